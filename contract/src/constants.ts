@@ -1,0 +1,34 @@
+/** Fixed addresses and values that the client and the backend share. No imports: safe for the client bundle. */
+
+/** Path of the JSON interface under the backend's base address. */
+export const API_PATH = '/api/web/index.php/v1';
+
+/** Path and query of the photo upload endpoint on the same server. */
+export const UPLOAD_PATH = '/backend/web/index.php';
+export const UPLOAD_QUERY = 'r=upload-photos';
+
+/** Status ids of an ad. */
+export const AdStatus = {
+  Pending: 1,
+  Published: 2,
+  Rejected: 3,
+  Expired: 4,
+  Sold: 5,
+} as const;
+
+/** The six kinds of ad attribute, spelt as the backend sends them. */
+export const ATTRIBUTE_KINDS = ['TextField', 'TextArea', 'NumberField', 'RadioBox', 'CheckBox', 'ComboBox'] as const;
+
+/** Most photos one ad may carry. */
+export const MAX_AD_PHOTOS = 7;
+
+/** Failure codes that screens treat as answers, by endpoint. */
+export const FailureCode = {
+  /** /sub-category/: the main category has no sub-categories. */
+  NoSubCategories: 3,
+  /** /sub-category-attributes/: the sub-category has no attributes; /adv, /advs-filter: first page empty; /subscriber/{id}: no own ads. */
+  NoEntries: 1,
+} as const;
+
+/** Message of a page past the end of an ad list. */
+export const NO_ENTRIES_MESSAGE = 'No Entries Found';

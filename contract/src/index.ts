@@ -1,0 +1,4 @@
+export * from './constants.ts';
+export * from './catalogue.ts';
+export * from './ads.ts';
+export * from './subscribers.ts';
