@@ -1,0 +1,79 @@
+/**
+ * The reference backend as one Fastify instance: the JSON interface under /api/web/index.php/v1, the photo
+ * upload, the files, and (in development mode) the SMS outbox. Tests drive it with `inject`; server.ts
+ * listens with it.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { API_PATH } from '@dunvel/contract';
+import { resolveSettings, type AppOptions, type Settings } from './config.ts';
+import sqlite from './plugins/sqlite.ts';
+import sms from './plugins/sms.ts';
+import { Throttle } from './plugins/throttle.ts';
+import { registerErrorHandlers } from './plugins/errors.ts';
+import { registerFiles } from './plugins/static.ts';
+import { seedIfNew, restoreSeedPhotos } from './db/seed/index.ts';
+import catalogueRoutes from './routes/api/catalogue/index.ts';
+import adsRoutes from './routes/api/ads/index.ts';
+import subscribersRoutes from './routes/api/subscribers/index.ts';
+import uploadRoutes, { MAX_UPLOAD_BYTES } from './routes/upload/index.ts';
+import devRoutes from './routes/dev/index.ts';
+
+export type { AppOptions } from './config.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    throttle: Throttle;
+  }
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+    // Keep-alive connections must not hold up a graceful shutdown.
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  app.decorate('settings', settings);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'auth-token'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    // Busboy keeps the file name as sent, so that a name with a path in it is refused rather than cut.
+    preservePath: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
+  });
+  await app.register(sqlite, { file: settings.dbFile });
+  app.decorate('throttle', new Throttle(app.db, settings.now));
+  await app.register(sms, { gateway: options.sms, devMode: settings.devMode, now: settings.now });
+
+  if (settings.seed) {
+    await seedIfNew(app.db, { uploadDir: settings.uploadDir, password: settings.seedPassword, now: settings.now() });
+  }
+  restoreSeedPhotos(app.db, settings.uploadDir);
+
+  const clientIndex = await registerFiles(app, { uploadDir: settings.uploadDir, staticDir: settings.staticDir });
+  registerErrorHandlers(app, { clientIndex });
+
+  await app.register(
+    async (api) => {
+      await api.register(catalogueRoutes);
+      await api.register(adsRoutes);
+      await api.register(subscribersRoutes);
+    },
+    { prefix: API_PATH },
+  );
+  await app.register(uploadRoutes);
+  if (settings.devMode) await app.register(devRoutes, { prefix: '/dev' });
+
+  return app;
+}

@@ -1,0 +1,57 @@
+/**
+ * Turns every failure into a refusal body `{ code, message }`. Bad input is always a 4xx: schema failures are
+ * 400, a body that is not JSON is 400, an unsupported media type 415, a too large body or file 413. Only a
+ * fault of this server answers 500, and then without details.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../errors.ts';
+
+/** Path prefixes that belong to the service; unknown addresses under them are 404 rather than the client. */
+export const SERVICE_PREFIXES = ['/api', '/backend', '/uploads', '/media', '/dev'];
+
+function messageFor(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This endpoint does not accept that media type.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'The form has too many parts.';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'The request is not a multipart form.';
+    default:
+      return status === 404 ? 'Not found.' : 'The request was refused.';
+  }
+}
+
+export function registerErrorHandlers(app: FastifyInstance, options: { clientIndex: (reply: FastifyReply) => boolean }) {
+  app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).headers(error.headers).send({ code: error.code, message: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ code: 400, message: `Invalid request: ${error.message}.` });
+    }
+    const status = error.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send({ code: status, message: messageFor(error, status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: 500, message: 'Internal error.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const underService = SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+    if ((request.method === 'GET' || request.method === 'HEAD') && !underService && options.clientIndex(reply)) {
+      return reply;
+    }
+    return reply.code(404).send({ code: 404, message: 'There is no such endpoint.' });
+  });
+}

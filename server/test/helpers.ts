@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { API_PATH, type Subscriber } from '@dunvel/contract';
+import { buildApp, type AppOptions } from '../src/app.ts';
+
+export const SEED_PASSWORD = 'test-seed-password';
+export const OWNER = 'sami@example.com';
+export const OTHER = 'rana@example.com';
+export const UNCONFIRMED = 'new@example.com';
+export const SUSPENDED = 'blocked@example.com';
+
+/** A clock that stands still until moved. */
+export function fakeClock(start = '2025-05-01T10:00:00.000Z') {
+  let t = new Date(start).getTime();
+  return {
+    now: () => new Date(t),
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+export type TestApp = FastifyInstance & { uploadDir: string; clock: ReturnType<typeof fakeClock> };
+
+const made: TestApp[] = [];
+
+/** A fresh app on a fresh in-memory database (seeded unless `seed: false`), with a fake clock. */
+export async function makeApp(options: AppOptions = {}): Promise<TestApp> {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-test-'));
+  const clock = fakeClock();
+  const app = (await buildApp({
+    dbFile: ':memory:',
+    uploadDir,
+    staticDir: null,
+    seedPassword: SEED_PASSWORD,
+    now: clock.now,
+    ...options,
+  })) as TestApp;
+  app.uploadDir = options.uploadDir ?? uploadDir;
+  app.clock = clock;
+  await app.ready();
+  made.push(app);
+  return app;
+}
+
+export async function closeApps() {
+  for (const app of made.splice(0)) {
+    await app.close();
+    fs.rmSync(app.uploadDir, { recursive: true, force: true });
+  }
+}
+
+/** An API request under the JSON interface's path. */
+export function api(app: FastifyInstance, method: InjectOptions['method'], url: string, options: Omit<InjectOptions, 'method' | 'url'> = {}) {
+  return app.inject({ method, url: `${API_PATH}${url}`, ...options });
+}
+
+export async function login(app: FastifyInstance, username: string, password = SEED_PASSWORD): Promise<Subscriber> {
+  const res = await api(app, 'POST', '/auth-subscriber', { payload: { subscriber: { username, password } } });
+  if (res.statusCode !== 200) throw new Error(`login of ${username} failed: ${res.statusCode} ${res.body}`);
+  return res.json() as Subscriber;
+}
+
+export const auth = (subscriber: Pick<Subscriber, 'auth_token'>) => ({ 'auth-token': subscriber.auth_token });
+
+/** Messages in the SMS outbox for an address, newest first. */
+export async function outbox(app: FastifyInstance, to: string): Promise<{ to: string; text: string }[]> {
+  const res = await app.inject(`/dev/outbox?to=${encodeURIComponent(to)}`);
+  return res.json();
+}
+
+/** The last six-digit code sent to an address. */
+export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
+  const [message] = await outbox(app, to);
+  const code = /\b(\d{6})\b/.exec(message?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code was sent to ${to}`);
+  return code;
+}
