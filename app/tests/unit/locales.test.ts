@@ -141,7 +141,7 @@ describe('Arabic texts', () => {
   });
 
   it('APPLICATION_NAME is the product name in Arabic script', () => {
-    expect(tables.ar.APPLICATION_NAME).toMatch(/^[\u0621-\u064A\u064B-\u0652 ]+$/);
+    expect(tables.ar.APPLICATION_NAME).toMatch(/^[\u0621-\u0652 ]+$/);
   });
 
   it('every text except the maker name is written in Arabic', () => {

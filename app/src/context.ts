@@ -1,0 +1,121 @@
+import type { Settings } from './settings';
+import type { AppState } from './state';
+import type { TranslationService, Translate } from './i18n';
+import type { UiPort } from './ui/port';
+import type { ModalRegistry } from './ui/modals';
+import type { SyncStore } from './platform/store';
+import { createHttp, type FetchLike, type Http } from './factories/http';
+import {
+  createAuthFactory,
+  createLSFactory,
+  createStorageUtilityFactory,
+  type AuthFactory,
+  type LSFactory,
+  type StorageUtilityFactory,
+} from './factories/store';
+import { createCatalogueFactories, type CatalogueFactories } from './factories/catalogue';
+import { createDunvelLoader, type DunvelLoader } from './factories/dunvelLoader';
+import { createConnectionFactory, type ConnectionFactory } from './factories/connectionFactory';
+import { createErrorCodeMessageFactory, type ErrorCodeMessageFactory } from './factories/errorCodeMessageFactory';
+import { createFailurePolicy, type FailurePolicy } from './factories/failurePolicy';
+import { createModalRegistry } from './ui/modals';
+import type { AppCtrl } from './controllers/shell';
+
+/** Moves between the screens of the navigation stack. */
+export interface Navigation {
+  push(path: string): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+/** The parts of the phone bridge that controllers call. */
+export interface PlatformPort {
+  exitApp(): void;
+  /** Restarts the whole application from its start sequence. */
+  restart(): void;
+  hideSplash(): void;
+  configureChrome(): void;
+  /** Opens a https:, tel:, sms: or mailto: address outside the app; false when it is not such an address. */
+  openAddress(address: string | null): boolean;
+  /** Starts another application by intent action and address; rejects with the platform's error text. */
+  startActivity(action: string, uri: string): Promise<void>;
+}
+
+export interface Api extends CatalogueFactories {}
+
+export interface Ctx {
+  state: AppState;
+  settings: Settings;
+  t: Translate;
+  translations: TranslationService;
+  ui: UiPort;
+  modals: ModalRegistry;
+  nav: Navigation;
+  platform: PlatformPort;
+  http: Http;
+  store: {
+    sync: SyncStore;
+    LSFactory: LSFactory;
+    authFactory: AuthFactory;
+    storageUtilityFactory: StorageUtilityFactory;
+  };
+  loader: DunvelLoader;
+  connection: ConnectionFactory;
+  errors: ErrorCodeMessageFactory;
+  failure: FailurePolicy;
+  api: Api;
+  /** The shell's operations (AppCtrl), set once it is constructed. */
+  shell: AppCtrl;
+}
+
+export function createCtx(deps: {
+  state: AppState;
+  settings: Settings;
+  translations: TranslationService;
+  ui: UiPort;
+  nav: Navigation;
+  platform: PlatformPort;
+  store: SyncStore;
+  fetch?: FetchLike;
+  modals?: ModalRegistry;
+}): Ctx {
+  const { state, translations } = deps;
+  const t = translations.t;
+  const LSFactory = createLSFactory(deps.store);
+  const authFactory = createAuthFactory(LSFactory);
+  const storageUtilityFactory = createStorageUtilityFactory(LSFactory);
+  const http = createHttp({
+    baseURL: () => state.baseURL,
+    authToken: () => {
+      const token = authFactory.getSubscriber()?.auth_token;
+      return typeof token === 'string' ? token : '';
+    },
+    fetch: deps.fetch,
+  });
+  const loader = createDunvelLoader();
+  const connection = createConnectionFactory({
+    http,
+    probeURL: () => deps.settings.probeURL,
+    ui: deps.ui,
+    t,
+    exitApp: () => deps.platform.exitApp(),
+  });
+  return {
+    state,
+    settings: deps.settings,
+    t,
+    translations,
+    ui: deps.ui,
+    modals: deps.modals ?? createModalRegistry(),
+    nav: deps.nav,
+    platform: deps.platform,
+    http,
+    store: { sync: deps.store, LSFactory, authFactory, storageUtilityFactory },
+    loader,
+    connection,
+    errors: createErrorCodeMessageFactory(t),
+    failure: createFailurePolicy({ connection, loader, t }),
+    api: { ...createCatalogueFactories(http) },
+    shell: undefined as unknown as AppCtrl,
+  };
+}

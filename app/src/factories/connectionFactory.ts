@@ -1,0 +1,35 @@
+import type { UiPort } from '../ui/port';
+import type { Http } from './http';
+
+export interface ConnectionFactory {
+  /** Whether the device reaches the always-reachable probe image. */
+  testConnection(): Promise<boolean>;
+  /** The no-internet alert; its button ends the application, another dismissal lets it go on. */
+  exitApplication(): Promise<void>;
+  showAlertPopup(title: string, text: string): Promise<void>;
+}
+
+export function createConnectionFactory(deps: {
+  http: Http;
+  probeURL: () => string;
+  ui: UiPort;
+  t: (key: string) => string;
+  exitApp: () => void;
+  now?: () => number;
+}): ConnectionFactory {
+  const now = deps.now ?? Date.now;
+  return {
+    async testConnection() {
+      // The time stamp keeps every cache from answering.
+      const result = await deps.http.send(`${deps.probeURL()}?${now()}`, { method: 'GET' });
+      return result.ok || (result.status >= 200 && result.status <= 299);
+    },
+    async exitApplication() {
+      const outcome = await deps.ui.alert(deps.t('NO_INTERNET'), deps.t('INTERNET_CONN_MSG'));
+      if (outcome === 'ok') deps.exitApp();
+    },
+    async showAlertPopup(title, text) {
+      await deps.ui.alert(title, text);
+    },
+  };
+}

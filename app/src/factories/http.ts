@@ -1,0 +1,111 @@
+/**
+ * The request conventions of every backend service: base address, JSON bodies, the auth-token header
+ * where marked, one request per call (no retries, no caching, no time-out of its own).
+ * A request never throws: it resolves to a success or a failure value.
+ */
+
+export interface FailureInfo {
+  /** The failure body's code, when the body was JSON with a numeric code. */
+  code?: number;
+  message?: string;
+}
+
+export type Ok<T> = { ok: true; status: number; data: T };
+export type Failed = { ok: false; status: number; body: FailureInfo | null };
+export type Result<T> = Ok<T> | Failed;
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Send the auth-token header (empty text when nobody is logged in). */
+  auth?: boolean;
+}
+
+export interface Http {
+  request<T = unknown>(method: string, path: string, options?: RequestOptions): Promise<Result<T>>;
+  /** Sends a request to a full address (the probe, the upload endpoint). */
+  send(url: string, init: RequestInit): Promise<Result<unknown>>;
+  /** Abandons every request in flight: their callers hear nothing more. */
+  abortAll(): void;
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Reads a refusal body: a JSON object whose code is a number (or numeric text); anything else has no code. */
+export function parseFailureBody(text: string): FailureInfo | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const info: FailureInfo = {};
+  const code = record.code;
+  if (typeof code === 'number' && Number.isFinite(code)) info.code = code;
+  else if (typeof code === 'string' && /^-?\d+$/.test(code.trim())) info.code = Number(code.trim());
+  if (typeof record.message === 'string') info.message = record.message;
+  return info;
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createHttp(deps: {
+  baseURL: () => string;
+  authToken: () => string;
+  fetch?: FetchLike;
+}): Http {
+  const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
+  let controller = new AbortController();
+
+  async function send(url: string, init: RequestInit): Promise<Result<unknown>> {
+    const signal = controller.signal;
+    let response: Response;
+    try {
+      response = await doFetch(url, { ...init, signal, cache: 'no-store' });
+    } catch {
+      // No answer: the failure carries no body and no status.
+      return new Promise((resolve) => {
+        if (signal.aborted) return; // the app has ended: nobody is listening any more
+        resolve({ ok: false, status: 0, body: null });
+      });
+    }
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      text = '';
+    }
+    if (signal.aborted) return new Promise(() => undefined);
+    if (response.status >= 200 && response.status <= 299) {
+      const data = parseJson(text);
+      if (data === undefined) return { ok: false, status: response.status, body: null };
+      return { ok: true, status: response.status, data };
+    }
+    return { ok: false, status: response.status, body: parseFailureBody(text) };
+  }
+
+  return {
+    request<T>(method: string, path: string, options: RequestOptions = {}) {
+      const headers: Record<string, string> = {};
+      if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+      if (options.auth) headers['auth-token'] = deps.authToken();
+      const init: RequestInit = { method, headers };
+      if (options.body !== undefined) init.body = JSON.stringify(options.body);
+      return send(deps.baseURL() + path, init) as Promise<Result<T>>;
+    },
+    send,
+    abortAll() {
+      controller.abort();
+      controller = new AbortController();
+    },
+  };
+}

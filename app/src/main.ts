@@ -1,0 +1,100 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import App from './App.vue';
+import { createAppRouter } from './router';
+import { settings } from './settings';
+import { createAppState, directionValues } from './state';
+import { createTranslationService, fetchTableLoader } from './i18n';
+import { createCtx, type PlatformPort } from './context';
+import { createIonicUi } from './ui/ionic';
+import { CTX_KEY } from './ui/use';
+import { loadStore } from './platform/store';
+import * as device from './platform/app';
+import { openAddress } from './platform/links';
+import { startActivity } from './platform/activity';
+import { createAppCtrl } from './controllers/shell';
+import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
+import { showClosedScreen } from './closed';
+
+/** The start sequence. */
+async function start() {
+  const store = await loadStore();
+
+  // Configuration: the translation service reads `locales/lang-<code>.json` and starts in English.
+  const translations = createTranslationService(fetchTableLoader(import.meta.env.BASE_URL));
+  const router = createAppRouter();
+
+  const platform: PlatformPort = {
+    exitApp: () => device.exitApp(),
+    restart() {
+      void store.flush().then(() => window.location.replace(`${import.meta.env.BASE_URL}app/categories`));
+    },
+    hideSplash: device.hideSplash,
+    configureChrome: device.configureChrome,
+    openAddress,
+    startActivity,
+  };
+
+  const state = createAppState();
+  const ctx = createCtx({
+    state,
+    settings,
+    translations,
+    ui: createIonicUi(),
+    nav: {
+      push: (path) => void router.push(path),
+      back: () => router.back(),
+      canGoBack: () => false,
+    },
+    platform,
+    store,
+  });
+
+  // Language first, so the first screen is drawn in the right direction; ar when none is stored.
+  let lang = ctx.store.storageUtilityFactory.getSelectedLanguage();
+  if (lang === null) {
+    lang = 'ar';
+    ctx.store.storageUtilityFactory.setSelectedLanguage(lang);
+  }
+  state.lang = lang;
+  Object.assign(state, directionValues(lang));
+  applyDocumentDirection(lang);
+  state.baseURL = settings.baseURL;
+  state.downloadURL = settings.downloadURL;
+  // The table starts loading now, beside the first catalogue request, and holds nothing back.
+  translations.prefetch(lang);
+
+  ctx.shell = createAppCtrl(ctx);
+  const language = createLanguageSwitchController(ctx, { getLocation: ctx.shell.getLocation });
+
+  const app = createApp(App, { language });
+  app.use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false });
+  app.use(router);
+  app.use(translations.i18n);
+  app.provide(CTX_KEY, ctx);
+
+  device.onWebExit(() => {
+    const name = ctx.t('APPLICATION_NAME') || 'Dunvel';
+    ctx.http.abortAll();
+    app.unmount();
+    showClosedScreen(name);
+  });
+  device.bridgeBackButton();
+
+  await router.isReady();
+  app.mount('#app');
+
+  // Platform-ready steps, in the order of their registration.
+  await device.ready();
+  ctx.platform.configureChrome();
+  void ctx.shell.onPlatformReady();
+  language.onPlatformReady();
+}
+
+void start();

@@ -1,0 +1,59 @@
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The device's private key-value store of texts (Capacitor Preferences) behind a synchronous facade:
+ * every key is read once before the app mounts, reads come from memory, and writes go to memory
+ * at once and through to the store.
+ */
+export interface SyncStore {
+  getItem(key: string): string | null;
+  setItem(key: string, text: string): void;
+  removeItem(key: string): void;
+  /** Resolves once every write so far has reached the device store. */
+  flush(): Promise<void>;
+}
+
+export const STORE_KEYS = ['selectedLanguage', 'selectedRegion', 'selectedCity', 'subscriber'] as const;
+
+export function memoryStore(initial: Record<string, string> = {}): SyncStore & { dump(): Record<string, string> } {
+  const map = new Map(Object.entries(initial));
+  return {
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, text) => void map.set(key, text),
+    removeItem: (key) => void map.delete(key),
+    flush: () => Promise.resolve(),
+    dump: () => Object.fromEntries(map),
+  };
+}
+
+export async function loadStore(keys: readonly string[] = STORE_KEYS): Promise<SyncStore> {
+  const entries = await Promise.all(
+    keys.map(async (key) => {
+      try {
+        const { value } = await Preferences.get({ key });
+        return [key, value] as const;
+      } catch {
+        return [key, null] as const;
+      }
+    }),
+  );
+  const mirror = new Map<string, string>();
+  for (const [key, value] of entries) if (value !== null) mirror.set(key, value);
+  // Writes are not awaited: the mirror answers reads at once, and a failed write is not reported.
+  let writes: Promise<unknown> = Promise.resolve();
+  const queue = (write: () => Promise<unknown>) => {
+    writes = writes.then(write).catch(() => undefined);
+  };
+  return {
+    getItem: (key) => mirror.get(key) ?? null,
+    setItem(key, text) {
+      mirror.set(key, text);
+      queue(() => Preferences.set({ key, value: text }));
+    },
+    removeItem(key) {
+      mirror.delete(key);
+      queue(() => Preferences.remove({ key }));
+    },
+    flush: () => writes.then(() => undefined),
+  };
+}

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import { createAppState, type AppState } from '../../src/state';
+import { createCtx, type Ctx, type PlatformPort } from '../../src/context';
+import { createTranslationService, parseTable } from '../../src/i18n';
+import { memoryStore } from '../../src/platform/store';
+import { createFakeUi } from '../../src/ui/fake';
+import { readSettings } from '../../src/settings';
+import { createAppCtrl } from '../../src/controllers/shell';
+
+export const BACKEND = 'http://backend.test';
+export const BASE = `${BACKEND}/api/web/index.php/v1`;
+export const PROBE = 'http://probe.test/probe.png';
+
+/** The real translation tables. */
+export function readTable(lang: 'ar' | 'en'): Record<string, string> {
+  return parseTable(fs.readFileSync(new URL(`../../public/locales/lang-${lang}.json`, import.meta.url), 'utf8'));
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** The path after the base address, with its query. */
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+type Reply = { status: number; body?: unknown; raw?: string } | 'network-error';
+type Handler = (request: SentRequest) => Reply | Promise<Reply>;
+
+/**
+ * A scripted network: answers by method and path (the query is part of the path), records every request,
+ * and lets a test hold an answer back to choose the order in which answers arrive.
+ */
+export function createScriptedFetch() {
+  const routes: { method: string; match: string | RegExp; handler: Handler }[] = [];
+  const holds: { method: string; match: string | RegExp; gate: Promise<Reply>; taken: boolean }[] = [];
+  const matches = (r: { method: string; match: string | RegExp }, method: string, path: string) =>
+    r.method === method && (typeof r.match === 'string' ? r.match === path : r.match.test(path));
+  const sent: SentRequest[] = [];
+  const state = { online: true };
+
+  const fetchImpl = async (url: string, init: RequestInit): Promise<Response> => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => (headers[key] = value));
+    const path = url.startsWith(BASE) ? url.slice(BASE.length) : url;
+    let body: unknown = init.body;
+    if (typeof init.body === 'string') {
+      try {
+        body = JSON.parse(init.body);
+      } catch {
+        body = init.body;
+      }
+    }
+    const request: SentRequest = { method: init.method ?? 'GET', url, path, headers, body };
+    if (url.startsWith(PROBE)) {
+      if (!state.online) throw new TypeError('Failed to fetch');
+      return new Response('', { status: 200 });
+    }
+    sent.push(request);
+    if (!state.online) throw new TypeError('Failed to fetch');
+    // Held answers are taken in the order they were held; otherwise the latest matching route answers.
+    const held = holds.find((h) => !h.taken && matches(h, request.method, path));
+    let reply: Reply;
+    if (held) {
+      held.taken = true;
+      reply = await held.gate;
+    } else {
+      const route = [...routes].reverse().find((r) => matches(r, request.method, path));
+      reply = route ? await route.handler(request) : { status: 500, body: { code: 0, message: 'no route' } };
+    }
+    if (reply === 'network-error') throw new TypeError('Failed to fetch');
+    const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    return new Response(text, { status: reply.status });
+  };
+
+  return {
+    fetch: fetchImpl,
+    sent,
+    state,
+    /** Answers every later request of this method and path (string: exact path with query; RegExp: a pattern). */
+    on(method: string, match: string | RegExp, handler: Handler | Reply) {
+      routes.push({ method, match, handler: typeof handler === 'function' ? handler : () => handler });
+    },
+    /** The next request of this kind waits until `release` is called with its answer. */
+    hold(method: string, match: string | RegExp) {
+      let release!: (reply: Reply) => void;
+      const gate = new Promise<Reply>((resolve) => (release = resolve));
+      holds.push({ method, match, gate, taken: false });
+      return { release };
+    },
+    requests: (method?: string, prefix?: string) =>
+      sent.filter((r) => (!method || r.method === method) && (!prefix || r.path.startsWith(prefix))),
+  };
+}
+
+export type ScriptedFetch = ReturnType<typeof createScriptedFetch>;
+
+export interface TestCtx {
+  ctx: Ctx;
+  state: AppState;
+  net: ScriptedFetch;
+  ui: ReturnType<typeof createFakeUi>;
+  store: ReturnType<typeof memoryStore>;
+  nav: { pushes: string[]; backs: number; canGoBack: boolean };
+  platform: { exits: number; restarts: number; opened: string[]; activities: [string, string][]; activityError?: string };
+}
+
+/**
+ * A full application context in node: real factories, state and shell over a scripted network, a memory
+ * store, the real translation tables and a recording overlay port.
+ */
+export async function createTestCtx(
+  options: { lang?: 'ar' | 'en'; stored?: Record<string, unknown>; net?: ScriptedFetch; withShell?: boolean } = {},
+): Promise<TestCtx> {
+  const net = options.net ?? createScriptedFetch();
+  const stored: Record<string, string> = {};
+  for (const [key, value] of Object.entries(options.stored ?? {})) stored[key] = JSON.stringify(value);
+  const store = memoryStore(stored);
+  const ui = createFakeUi();
+  const nav = { pushes: [] as string[], backs: 0, canGoBack: false };
+  const rec: TestCtx['platform'] = { exits: 0, restarts: 0, opened: [], activities: [] };
+  const platform: PlatformPort = {
+    exitApp: () => void (rec.exits += 1),
+    restart: () => void (rec.restarts += 1),
+    hideSplash: () => undefined,
+    configureChrome: () => undefined,
+    openAddress: (address) => {
+      if (!address) return false;
+      rec.opened.push(address);
+      return true;
+    },
+    startActivity: async (action, uri) => {
+      rec.activities.push([action, uri]);
+      if (rec.activityError) throw new Error(rec.activityError);
+    },
+  };
+  const translations = createTranslationService(async (lang) => readTable(lang));
+  const lang = options.lang ?? 'en';
+  await translations.use(lang);
+  const state = createAppState();
+  state.lang = lang;
+  const settings = readSettings({ VITE_BACKEND_URL: BACKEND, VITE_PROBE_URL: PROBE });
+  state.baseURL = settings.baseURL;
+  const ctx = createCtx({
+    state,
+    settings,
+    translations,
+    ui: ui.ui,
+    nav: {
+      push: (path) => void nav.pushes.push(path),
+      back: () => void (nav.backs += 1),
+      canGoBack: () => nav.canGoBack,
+    },
+    platform,
+    store,
+    fetch: net.fetch,
+  });
+  if (options.withShell !== false) ctx.shell = createAppCtrl(ctx);
+  return { ctx, state, net, ui, store, nav, platform: rec };
+}
+
+/** Lets every pending promise continuation run (answers, probes, alerts). */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => queueMicrotask(resolve));
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => queueMicrotask(resolve));
+}
+
+export const json = (status: number, body: unknown) => ({ status, body });
+export const failure = (status: number, code: number, message = '') => ({ status, body: { code, message } });

@@ -1,0 +1,62 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+/** Content-Security-Policy for the built page: scripts only from the app, requests only to the backend and the probe. */
+function csp(env: Record<string, string>): Plugin {
+  const origins = new Set<string>(["'self'"]);
+  for (const value of [env.VITE_BACKEND_URL, env.VITE_PROBE_URL]) {
+    if (value) origins.add(new URL(value).origin);
+  }
+  const list = [...origins].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list} data: blob:`,
+    `connect-src ${list} data: blob:`,
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'dunvel-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [vue(), csp(env)],
+    resolve: {
+      alias: {
+        // Runtime-only build: our tables are plain texts, read by a compiler of our own.
+        'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+      },
+    },
+    define: {
+      __VUE_I18N_FULL_INSTALL__: false,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+      __VUE_OPTIONS_API__: false,
+      __VUE_PROD_DEVTOOLS__: false,
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        // Ionic's component modules declare no side effects; without this every component ships.
+        treeshake: {
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
+    server: { port: 5173, strictPort: true },
+  };
+});
