@@ -14,6 +14,8 @@ import {
   type StorageUtilityFactory,
 } from './factories/store';
 import { createCatalogueFactories, type CatalogueFactories } from './factories/catalogue';
+import { createAdvFactory, type AdvFactory } from './factories/advFactory';
+import { createSubscriberFactory, type SubscriberFactory } from './factories/subscriberFactory';
 import { createDunvelLoader, type DunvelLoader } from './factories/dunvelLoader';
 import { createConnectionFactory, type ConnectionFactory } from './factories/connectionFactory';
 import { createErrorCodeMessageFactory, type ErrorCodeMessageFactory } from './factories/errorCodeMessageFactory';
@@ -41,7 +43,10 @@ export interface PlatformPort {
   startActivity(action: string, uri: string): Promise<void>;
 }
 
-export interface Api extends CatalogueFactories {}
+export interface Api extends CatalogueFactories {
+  advFactory: AdvFactory;
+  subscriberFactory: SubscriberFactory;
+}
 
 export interface Ctx {
   state: AppState;
@@ -115,7 +120,11 @@ export function createCtx(deps: {
     connection,
     errors: createErrorCodeMessageFactory(t),
     failure: createFailurePolicy({ connection, loader, t }),
-    api: { ...createCatalogueFactories(http) },
+    api: {
+      ...createCatalogueFactories(http),
+      advFactory: createAdvFactory(http, state),
+      subscriberFactory: createSubscriberFactory(http, authFactory),
+    },
     shell: undefined as unknown as AppCtrl,
   };
 }
