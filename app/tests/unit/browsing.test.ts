@@ -7,7 +7,7 @@ import { ModalId } from '../../src/controllers/shell';
 
 const palmyra = { id: 17, name: 'Palmyra', ar_name: 'تدمر', advs_count: 2 };
 const homs = { id: 4, name: 'Homs', ar_name: 'حمص', advs_count: 5, areas: [palmyra] };
-const cat = (id: number | string, count: number) => ({ id, name: `C${id}`, ar_name: `ف${id}`, photo: '', count, items: count });
+const cat = (id: number | string, count: number) => ({ id: id as number, name: `C${id}`, ar_name: `ف${id}`, photo: '', count, items: count });
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => vi.useRealTimers());
