@@ -83,8 +83,8 @@ describe('refusals are failure bodies, never a 500 for bad input', () => {
   it.each([
     ['a body that is not JSON', { method: 'POST', url: '/advs-filter', payload: '{"key_words":', headers: { 'content-type': 'application/json' } }, 400],
     ['an empty JSON body', { method: 'POST', url: '/increase-view', payload: '', headers: { 'content-type': 'application/json' } }, 400],
-    ['a body of another media type', { method: 'POST', url: '/auth-subscriber', payload: 'username=a', headers: { 'content-type': 'text/plain' } }, 415],
-    ['a body of the wrong shape', { method: 'POST', url: '/auth-subscriber', payload: { subscriber: 'x' } }, 400],
+    ['a body of another media type', { method: 'POST', url: '/increase-view', payload: '<adv id="1"/>', headers: { 'content-type': 'application/xml' } }, 415],
+    ['a body of the wrong shape', { method: 'POST', url: '/increase-view', payload: { adv: 'x' } }, 400],
     ['a prototype-polluting body', { method: 'POST', url: '/advs-filter', payload: '{"__proto__":{"x":1}}', headers: { 'content-type': 'application/json' } }, 400],
     ['a path id with letters', { method: 'GET', url: '/sub-category/1a' }, 400],
     ['a negative path id', { method: 'GET', url: '/sub-category-attributes/-1' }, 400],

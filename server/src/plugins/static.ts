@@ -45,6 +45,7 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
     decorateReply: false,
     index: false,
     list: false,
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('x-content-type-options', 'nosniff');
       res.setHeader('cache-control', 'public, max-age=86400');
@@ -57,6 +58,7 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
       root: clientDir,
       prefix: '/',
       decorateReply: false,
+      cacheControl: false,
       setHeaders(res, filePath) {
         const relative = path.relative(clientDir, filePath);
         res.setHeader(

@@ -1,3 +1,57 @@
+/** Ads: the paged list of a main category, the filtered list, the view count, and writing own ads. */
 import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import { parseId, parsePage, parseOptionalId } from '../../../lib/ids.ts';
+import { baseUrl } from '../../../lib/urls.ts';
+import { notFound } from '../../../errors.ts';
+import { filterConditions, publicPage, type Conditions } from '../../../services/ads.ts';
+import { locationWhere, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
+import { AdIdBody, FilterBody } from '../../../schemas.ts';
+import adWriteRoutes from './write.ts';
 
-export default async function routes(_app: FastifyInstance) {}
+export default async function adsRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>('/adv/:id', async (request) => {
+    const mainCategoryId = parseId(request.params.id, 'The main category id');
+    const subCategoryId = parseOptionalId(request.query.sub_cat_id, 'sub_cat_id');
+    const page = parsePage(request.query.offset);
+    const location = readLocation(db, request.query);
+    requireMainCategory(db, mainCategoryId);
+    const conditions: Conditions = { sql: [], params: [] };
+    if (subCategoryId !== null) {
+      if (!db.prepare('SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?').get(subCategoryId, mainCategoryId)) {
+        throw notFound(`There is no sub-category ${subCategoryId} in main category ${mainCategoryId}.`);
+      }
+      conditions.sql.push('a.sub_category_id = ?');
+      conditions.params.push(subCategoryId);
+    } else {
+      conditions.sql.push('a.sub_category_id IN (SELECT id FROM sub_category WHERE main_category_id = ?)');
+      conditions.params.push(mainCategoryId);
+    }
+    const where = locationWhere(location);
+    conditions.sql.push(...where.sql);
+    conditions.params.push(...where.params);
+    return publicPage(db, conditions, page, app.settings.pageSize, baseUrl(request, app.settings.publicUrl));
+  });
+
+  app.post<{ Body: Static<typeof FilterBody>; Querystring: { offset?: string } }>(
+    '/advs-filter',
+    { schema: { body: FilterBody } },
+    async (request) => {
+      const page = parsePage(request.query.offset);
+      return publicPage(db, filterConditions(request.body), page, app.settings.pageSize, baseUrl(request, app.settings.publicUrl));
+    },
+  );
+
+  app.post<{ Body: Static<typeof AdIdBody> }>('/increase-view', { schema: { body: AdIdBody } }, async (request) => {
+    const id = parseId(request.body.adv.id, 'The ad id');
+    const result = db.prepare('UPDATE adv SET view_count = view_count + 1 WHERE id = ? RETURNING view_count').get(id) as
+      | { view_count: number }
+      | undefined;
+    if (!result) throw notFound(`There is no ad ${id}.`);
+    return { id, view_count: result.view_count };
+  });
+
+  await app.register(adWriteRoutes);
+}
