@@ -72,7 +72,11 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
   /** Answers a client address (a screen's path) with the client's index.html; false when there is no client. */
   return function clientIndex(reply: FastifyReply): boolean {
     if (!clientDir) return false;
-    void reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+    // Not sendFile: that decorator belongs to the uploads, whose headers forbid every script.
+    void reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(fs.createReadStream(path.join(clientDir, 'index.html')));
     return true;
   };
 }
