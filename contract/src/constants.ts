@@ -32,3 +32,29 @@ export const FailureCode = {
 
 /** Message of a page past the end of an ad list. */
 export const NO_ENTRIES_MESSAGE = 'No Entries Found';
+
+/** Failure codes of POST /auth-subscriber. A locked account (too many wrong passwords) is refused with 429. */
+export const LoginFailureCode = {
+  NotConfirmed: 2,
+  Suspended: 4,
+  UnknownUsername: 5,
+  WrongPassword: 7,
+  Locked: 429,
+} as const;
+
+/** Failure codes of POST /subscriber-validation. */
+export const VerifyFailureCode = {
+  Suspended: 5,
+  WrongCode: 6,
+  TooManyAttempts: 429,
+} as const;
+
+/** Failure codes of POST /reset-password. */
+export const RestoreFailureCode = {
+  TooManyAttempts: 4,
+  Suspended: 6,
+  UnknownNumber: 7,
+} as const;
+
+/** Path of the reference backend's SMS outbox (development mode only). */
+export const DEV_OUTBOX_PATH = '/dev/outbox';

@@ -67,3 +67,13 @@ export const SoldBody = Type.Object({
   adv: Type.Object({ id: Type.String() }),
 });
 export type SoldBody = Static<typeof SoldBody>;
+
+/** One message of the reference backend's SMS outbox (GET /dev/outbox?to=..., development mode only), newest first. */
+export const OutboxMessage = Type.Object({
+  id: Type.Number(),
+  /** A mobile number, or the e-mail address of an account without one. */
+  to: Type.String(),
+  text: Type.String(),
+  created_at: Type.String(),
+});
+export type OutboxMessage = Static<typeof OutboxMessage>;

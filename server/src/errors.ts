@@ -1,4 +1,10 @@
-import { NO_ENTRIES_MESSAGE } from '@dunvel/contract';
+import {
+  FailureCode,
+  LoginFailureCode,
+  NO_ENTRIES_MESSAGE,
+  RestoreFailureCode,
+  VerifyFailureCode,
+} from '@dunvel/contract';
 
 /**
  * Refusals. Every refusal answers `{ code, message }`. The small codes (1 to 7) carry the meanings that the
@@ -26,26 +32,21 @@ export const invalid = (message: string) => new ApiError(422, 422, message);
 export const tooMany = (message: string, retryAfterMs: number, code = 429) =>
   new ApiError(429, code, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
 
-/** Codes the client treats as answers. */
+/** Codes the client treats as answers, as the shared contract names them. */
 export const Code = {
   /** Lists: nothing to show (also a page past the end); attributes: the sub-category has none; own ads: none. */
-  NoEntries: 1,
-  /** Login: the account is not confirmed yet. */
-  NotConfirmed: 2,
+  NoEntries: FailureCode.NoEntries,
   /** Main category without sub-categories. */
-  NoSubCategories: 3,
-  /** Login: suspended. Restore: too many requests. */
-  LoginSuspended: 4,
-  RestoreTooMany: 4,
-  /** Login: no such username. Validation: the account is suspended. */
-  UnknownUsername: 5,
-  VerifySuspended: 5,
-  /** Validation: wrong, expired or used code. Restore: the account is suspended. */
-  WrongCode: 6,
-  RestoreSuspended: 6,
-  /** Login: wrong password. Restore: no account with that mobile number. */
-  WrongPassword: 7,
-  RestoreUnknownNumber: 7,
+  NoSubCategories: FailureCode.NoSubCategories,
+  NotConfirmed: LoginFailureCode.NotConfirmed,
+  LoginSuspended: LoginFailureCode.Suspended,
+  UnknownUsername: LoginFailureCode.UnknownUsername,
+  WrongPassword: LoginFailureCode.WrongPassword,
+  VerifySuspended: VerifyFailureCode.Suspended,
+  WrongCode: VerifyFailureCode.WrongCode,
+  RestoreTooMany: RestoreFailureCode.TooManyAttempts,
+  RestoreSuspended: RestoreFailureCode.Suspended,
+  RestoreUnknownNumber: RestoreFailureCode.UnknownNumber,
 } as const;
 
 export { NO_ENTRIES_MESSAGE };

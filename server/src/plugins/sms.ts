@@ -5,6 +5,7 @@
  * read the codes.
  */
 import fp from 'fastify-plugin';
+import type { OutboxMessage } from '@dunvel/contract';
 import type { Db } from './sqlite.ts';
 
 export interface SmsGateway {
@@ -12,12 +13,6 @@ export interface SmsGateway {
   send(to: string, text: string): Promise<void>;
 }
 
-export interface OutboxMessage {
-  id: number;
-  to: string;
-  text: string;
-  created_at: string;
-}
 
 export function outboxGateway(db: Db, now: () => Date, print?: (line: string) => void): SmsGateway {
   const insert = db.prepare('INSERT INTO sms_outbox (to_address, body, created_at) VALUES (?, ?, ?)');
