@@ -70,3 +70,6 @@ export async function chooseLocation(page: Page, region: string | 'all', city?: 
 
 export const test = base;
 export { expect };
+
+/** The screen on top of the navigation stack (earlier screens stay in the page, hidden). */
+export const activeScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

@@ -1,0 +1,179 @@
+import { activeScreen, apiGet, chooseLocation, expect, openApp, pressBack, shellModal, storedValue, test, type RegionRecord } from './fixtures';
+
+interface MainCategoryRecord {
+  id: number;
+  name: string;
+  ar_name: string;
+  count: number;
+}
+
+async function tileCounts(page: import('@playwright/test').Page) {
+  await expect(page.getByTestId('category-tile').first()).toBeVisible();
+  return page.getByTestId('category-count').allTextContents();
+}
+
+test.describe('first start', () => {
+  test('in Arabic, right to left: the region picker opens, a region and a city set the label and the counts', async ({ page, request }) => {
+    const regions = await apiGet<RegionRecord[]>(request, '/city');
+    const region = regions[0]!;
+    const city = region.areas[0]!;
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    const picker = shellModal(page, '10');
+    await expect(picker.getByTestId('region').first()).toBeVisible();
+    await expect(picker.getByText(`${region.advs_count} إعلان`).first()).toBeVisible();
+    await expect(page.getByTestId('location-label')).toHaveText('');
+
+    await chooseLocation(page, region.ar_name, city.ar_name);
+    await expect(page.getByTestId('location-label')).toHaveText(`${region.ar_name} - ${city.ar_name}`);
+    const expected = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}&area_id=${city.id}`);
+    await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => `${c.count} إعلان`));
+    await expect(page.getByTestId('category-tile').first()).toContainText(expected[0]!.ar_name);
+    expect(await storedValue(page, 'selectedRegion')).toMatchObject({ id: region.id });
+    expect(await storedValue(page, 'selectedCity')).toMatchObject({ id: city.id });
+
+    // The choice survives a restart, and the picker does not open again.
+    await page.reload();
+    await expect(page.getByTestId('location-label')).toHaveText(`${region.ar_name} - ${city.ar_name}`);
+    await expect(page.getByTestId('category-tile').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(shellModal(page, '10')).toBeHidden();
+  });
+
+  test('closing the picker without a choice leaves the label empty and opens it again at the next start', async ({ page }) => {
+    await openApp(page);
+    const picker = shellModal(page, '10');
+    await picker.getByTestId('regions-close').click();
+    await expect(picker).toBeHidden();
+    await expect(page.getByTestId('location-label')).toHaveText('');
+    await page.reload();
+    await expect(shellModal(page, '10').getByTestId('region').first()).toBeVisible();
+  });
+});
+
+test.describe('location', () => {
+  test('all regions and all cities: ticks, untick, and the label in English', async ({ page, request }) => {
+    const regions = await apiGet<RegionRecord[]>(request, '/city');
+    await openApp(page, { selectedLanguage: 'en' });
+    await chooseLocation(page, 'all');
+    await expect(page.getByTestId('location-label')).toHaveText('All Regions');
+    expect(await storedValue(page, 'selectedRegion')).toBe(0);
+
+    // Reopen from the options menu: the box is ticked; a second tap takes it off and the picker stays.
+    await page.getByTestId('options-button').click();
+    await page.getByTestId('select-location').click();
+    const picker = shellModal(page, '10');
+    const allRegions = picker.getByTestId('select-all-regions');
+    await expect(allRegions.locator('ion-icon')).toHaveAttribute('data-ticked', 'true');
+    await allRegions.click();
+    await expect(allRegions.locator('ion-icon')).toHaveAttribute('data-ticked', 'false');
+    await page.waitForTimeout(600);
+    await expect(picker).toBeVisible();
+    await expect(page.getByTestId('location-label')).toHaveText('All Regions');
+
+    // A region with all of its cities.
+    const region = regions[1]!;
+    await chooseLocation(page, region.name, 'all');
+    await expect(page.getByTestId('location-label')).toHaveText(`${region.name} - All Cities`);
+    expect(await storedValue(page, 'selectedCity')).toBe(0);
+    const expected = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
+    await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => `${c.count} ads`));
+  });
+
+  test('the city picker lists the chosen region\'s cities and goes back to the regions', async ({ page, request }) => {
+    const regions = await apiGet<RegionRecord[]>(request, '/city');
+    const region = regions[2]!;
+    await openApp(page, { selectedLanguage: 'en' });
+    await shellModal(page, '10').getByTestId('region').filter({ hasText: region.name }).click();
+    const cities = shellModal(page, '11');
+    await expect(cities.getByTestId('city')).toHaveText(region.areas.map((a) => new RegExp(a.name)));
+    await cities.getByTestId('cities-back').click();
+    await expect(shellModal(page, '10').getByTestId('region').first()).toBeVisible();
+    await expect(cities).toBeHidden();
+  });
+});
+
+test.describe('category browsing', () => {
+  test('a category opens its sub-categories; a location change refreshes the counts in place', async ({ page, request }) => {
+    const regions = await apiGet<RegionRecord[]>(request, '/city');
+    const region = regions[0]!;
+    const cats = await apiGet<MainCategoryRecord[]>(request, '/main-category');
+    const property = cats[0]!;
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await page.getByTestId('category-tile').filter({ hasText: property.name }).click();
+    await expect(page.locator('ion-title').filter({ hasText: property.name }).last()).toBeVisible();
+    const subs = await apiGet<MainCategoryRecord[]>(request, `/sub-category/${property.id}`);
+    await expect(page.getByTestId('sub-category')).toHaveCount(subs.length);
+    await expect(page.getByTestId('show-all-count')).toHaveText(`${property.count} ads`);
+
+    await activeScreen(page).getByTestId('options-button').click();
+    await page.getByTestId('select-location').click();
+    await chooseLocation(page, region.name, 'all');
+    const mainThere = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
+    const subsThere = await apiGet<MainCategoryRecord[]>(request, `/sub-category/${property.id}?city_id=${region.id}`);
+    await expect(page.getByTestId('show-all-count')).toHaveText(`${mainThere.find((c) => c.id === property.id)!.count} ads`);
+    await expect(page.getByTestId('sub-category-count')).toHaveText(subsThere.map((s) => `${s.count} ads`));
+    await expect(page.getByTestId('loader')).toBeHidden();
+  });
+
+  test('a category without sub-categories shows "No subcategories found" and no popup', async ({ page, request }) => {
+    const cats = await apiGet<MainCategoryRecord[]>(request, '/main-category');
+    const others = cats.at(-1)!;
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await page.getByTestId('category-tile').filter({ hasText: others.name }).click();
+    await expect(page.getByTestId('empty-view')).toHaveText(/No subcategories found/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByTestId('show-all-ads')).toHaveCount(0);
+  });
+});
+
+test.describe('faults', () => {
+  test('backend down, device online: the alert and the Retry view; Retry loads again', async ({ page }) => {
+    await page.route('**/api/web/index.php/v1/main-category*', (route) => route.fulfill({ status: 502, body: '<html>bad gateway</html>' }));
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Sorry, you have unexpected error');
+    await expect(page.getByTestId('retry')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.unroute('**/api/web/index.php/v1/main-category*');
+    await page.getByTestId('retry').click();
+    await expect(page.getByTestId('category-tile').first()).toBeVisible();
+    await expect(page.getByTestId('retry')).toBeHidden();
+  });
+
+  test('device offline: the no-internet alert, and its button ends the app', async ({ page }) => {
+    await page.route('**/probe.png*', (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/web/index.php/v1/**', (route) => route.abort('internetdisconnected'));
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('No Internet Connection');
+    await expect(alert).toContainText('Please check your internet connection and try again later!!');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('closed-screen')).toBeVisible();
+    await expect(page.getByTestId('closed-screen')).toContainText('Dunvel');
+  });
+});
+
+test.describe('the back button', () => {
+  test('does nothing on the region picker, goes back from sub-categories, and ends the app on the first screen', async ({ page }) => {
+    await openApp(page, { selectedLanguage: 'en' });
+    const picker = shellModal(page, '10');
+    await expect(picker.getByTestId('region').first()).toBeVisible();
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    await expect(picker).toBeVisible();
+    await chooseLocation(page, 'all');
+
+    await page.getByTestId('category-tile').first().click();
+    await expect(page.getByTestId('sub-category').first()).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('category-tile').first()).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/categories$/);
+    await page.waitForTimeout(400);
+    await pressBack(page);
+    await expect(page.getByTestId('closed-screen')).toBeVisible();
+    await page.getByTestId('restart').click();
+    await expect(page.getByTestId('category-tile').first()).toBeVisible();
+  });
+});
