@@ -40,6 +40,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   app.decorate('settings', settings);
+  app.decorateRequest('session', null);
 
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -31,6 +31,8 @@ describe('files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('<title>Dunvel</title>');
+    // The uploads' headers (which forbid every script) must not reach the client's page.
+    expect(res.headers['content-security-policy']).toBeUndefined();
   });
 
   it('serves built assets with a long cache', async () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_PATH, type Subscriber } from '@dunvel/contract';
+import jpeg from 'jpeg-js';
 import { buildApp, type AppOptions } from '../src/app.ts';
 
 export const SEED_PASSWORD = 'test-seed-password';
@@ -77,4 +78,42 @@ export async function lastCode(app: FastifyInstance, to: string): Promise<string
   const code = /\b(\d{6})\b/.exec(message?.text ?? '')?.[1];
   if (!code) throw new Error(`no code was sent to ${to}`);
   return code;
+}
+
+/** A small real JPEG. */
+export function jpegBytes(size = 8): Buffer {
+  const data = Buffer.alloc(size * size * 4, 200);
+  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 80).data);
+}
+
+export const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const WEBP_BYTES = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(18)]);
+
+export interface UploadParts {
+  name?: string;
+  reference?: string | null;
+  bytes?: Buffer;
+  type?: string;
+  field?: string;
+}
+
+/** A photo upload as the client's upload facility sends it: a part `file` and a field `image_reference`. */
+export async function upload(app: FastifyInstance, parts: UploadParts = {}, remoteAddress?: string) {
+  const reference = parts.reference === undefined ? '123456789' : parts.reference;
+  const form = new FormData();
+  if (reference !== null) form.append('image_reference', reference);
+  if (parts.bytes !== null) {
+    form.append(parts.field ?? 'file', new Blob([parts.bytes ?? jpegBytes()], { type: parts.type ?? 'image/jpg' }), parts.name ?? `image1-${reference}`);
+  }
+  const encoded = new Response(form);
+  return app.inject({
+    method: 'POST',
+    url: '/backend/web/index.php?r=upload-photos',
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+    remoteAddress,
+  });
 }

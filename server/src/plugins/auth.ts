@@ -57,3 +57,24 @@ export function requireSession(request: FastifyRequest): Session {
   if (!row) throw unauthorized();
   return { subscriberId: row.subscriberId, tokenHash, token };
 }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session of a request marked with the login header; set by `authenticate`. */
+    session: Session | null;
+  }
+}
+
+/**
+ * Route hook of the requests marked with the login header. It runs before the body is validated, so that a
+ * request without a valid token is refused with 401 whatever it carries.
+ */
+export async function authenticate(request: FastifyRequest): Promise<void> {
+  request.session = requireSession(request);
+}
+
+/** The session that `authenticate` set. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw unauthorized();
+  return request.session;
+}

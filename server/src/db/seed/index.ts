@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Db } from '../../plugins/sqlite.ts';
 import { hashPassword, NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
+import { formatDate } from '../../lib/dates.ts';
 import { AdStatus } from '@dunvel/contract';
 import { Prng } from './prng.ts';
 import { ACCOUNTS, CLOSINGS, MAIN_CATEGORIES, REGIONS, type AttributeSeed, type Named, type SubCategorySeed } from './catalogue.ts';
@@ -59,13 +60,6 @@ export async function seedIfNew(db: Db, options: SeedOptions): Promise<boolean> 
     );
   })();
   return true;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export function formatDate(date: Date): string {
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(
-    date.getUTCMinutes(),
-  )}:${pad(date.getUTCSeconds())}`;
 }
 
 function fill(template: string, values: Record<string, string>): string {
@@ -238,7 +232,7 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
     const text = [fill(description, values), closing].filter(Boolean).join(' ');
     const [min, max, step] = sub.seed.price;
     const price = rng.int(Math.ceil(min / step), Math.floor(max / step)) * step;
-    const date = new Date(day.getTime() + 20 * 3_600_000 - rng.int(0, 150 * 86_400) * 1000);
+    const date = new Date(day.getTime() - rng.int(1, 150 * 86_400) * 1000);
     const views = Math.floor(rng.next() ** 2 * 900);
 
     const advId = Number(

@@ -1,5 +1,78 @@
+/**
+ * The photo upload: POST /backend/web/index.php?r=upload-photos, one multipart form per photo, with a file
+ * part `file` named `image<N>-<R>` and a field `image_reference` holding R. The client sends no login
+ * header with it, so the endpoint is open; it is bounded instead: 5 MiB a photo, JPEG, PNG or WebP by
+ * content, a validated name, uploads per address limited, and photos that no ad claims within a day removed.
+ * The photo is kept under a generated name; the client's name and reference are kept as metadata, by which
+ * the ad body then claims it.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { UPLOAD_PATH } from '@dunvel/contract';
+import { ApiError, badRequest, notFound, tooMany } from '../../errors.ts';
+import { sniffImage } from '../../lib/images.ts';
+import { baseUrl } from '../../lib/urls.ts';
+import { removeUnclaimedUploads } from '../../services/photos.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-export default async function routes(_app: FastifyInstance) {}
+/** The client's file name: image, the photo's number, a hyphen and the reference; ".jpg" may follow. */
+export const UPLOAD_NAME = /^image(\d{1,6})-(\d{1,16})(?:\.jpe?g)?$/i;
+export const REFERENCE = /^\d{1,16}$/;
+
+export default async function uploadRoutes(app: FastifyInstance) {
+  const { db, throttle } = app;
+  const { limits, now, uploadDir } = app.settings;
+
+  app.post<{ Querystring: { r?: string } }>(UPLOAD_PATH, async (request) => {
+    if (request.query.r !== 'upload-photos') throw notFound('There is no such endpoint.');
+    const bucket = `upload:${request.ip}`;
+    const limit = throttle.status(bucket, limits.uploads);
+    if (limit.blocked) throw tooMany('Too many photos were uploaded from this address. Please try again later.', limit.retryAfterMs);
+    if (!request.isMultipart()) throw new ApiError(415, 415, 'A photo upload must be a multipart form.');
+
+    let file: { name: string; bytes: Buffer } | undefined;
+    let reference: string | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') throw badRequest('The photo must be sent in the part named "file".');
+        // Reading past the limit throws, and the photo is refused with 413.
+        file = { name: part.filename, bytes: await part.toBuffer() };
+      } else if (part.fieldname === 'image_reference') {
+        reference = String(part.value).trim();
+      }
+    }
+    if (reference === undefined || !REFERENCE.test(reference)) {
+      throw badRequest('The field image_reference must hold the image reference, in digits.');
+    }
+    if (!file) throw badRequest('The form has no photo in a part named "file".');
+    const match = UPLOAD_NAME.exec(file.name);
+    if (!match || match[2] !== reference) {
+      throw badRequest('The photo file name must be image<number>-<image reference>, without any folder.');
+    }
+    const kind = sniffImage(file.bytes);
+    if (!kind) throw new ApiError(415, 415, 'The photo must be a JPEG, PNG or WebP picture.');
+
+    throttle.record(bucket);
+    const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    fs.mkdirSync(uploadDir, { recursive: true });
+    await fs.promises.writeFile(path.join(uploadDir, storedName), file.bytes, { flag: 'wx' });
+    const clientName = `image${match[1]}-${reference}`;
+    db.prepare('INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      reference,
+      clientName,
+      storedName,
+      file.bytes.length,
+      kind.mime,
+      now().getTime(),
+    );
+    removeUnclaimedUploads(db, uploadDir, now());
+    return {
+      image_reference: reference,
+      photo_name: `${clientName}.jpg`,
+      url: `${baseUrl(request, app.settings.publicUrl)}/uploads/${storedName}`,
+    };
+  });
+}

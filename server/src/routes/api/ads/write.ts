@@ -1,3 +1,65 @@
-import type { FastifyInstance } from 'fastify';
+/** Writing own ads: publish, update and delete, each behind the login header and the ownership check. */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import { badRequest, forbidden, notFound } from '../../../errors.ts';
+import { authenticate, requireSession, sessionOf } from '../../../plugins/auth.ts';
+import { parseId } from '../../../lib/ids.ts';
+import { baseUrl } from '../../../lib/urls.ts';
+import { adRecord } from '../../../services/ads.ts';
+import { checkAdFields, claimPhotos, createAd, deleteAd, planPhotos, updateAd } from '../../../services/ad-writer.ts';
+import { CreateAdBody, UpdateAdBody } from '../../../schemas.ts';
 
-export default async function adWriteRoutes(_app: FastifyInstance) {}
+export default async function adWriteRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const { now, reviewNewAds, uploadDir } = app.settings;
+
+  /** The ad of a path id, when it belongs to the session's subscriber. */
+  const ownAd = (request: FastifyRequest<{ Params: { id?: string } }>) => {
+    const session = sessionOf(request);
+    const id = parseId(request.params.id, 'The ad id');
+    const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as { subscriber_id: number } | undefined;
+    if (!ad) throw notFound(`There is no ad ${id}.`);
+    if (ad.subscriber_id !== session.subscriberId) throw forbidden('You can change only your own ads.');
+    return { session, id };
+  };
+
+  app.post<{ Body: Static<typeof CreateAdBody> }>('/adv', { preValidation: authenticate, schema: { body: CreateAdBody } }, async (request) => {
+    const session = sessionOf(request);
+    const ad = request.body;
+    const checked = checkAdFields(db, ad, session.subscriberId);
+    const photos = claimPhotos(db, ad.adv_photos);
+    const id = createAd(db, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
+    return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+  });
+
+  app.put<{ Params: { id: string }; Body: Static<typeof UpdateAdBody> }>(
+    '/adv/:id',
+    { preValidation: authenticate, schema: { body: UpdateAdBody } },
+    async (request) => {
+      const { session, id } = ownAd(request);
+      const ad = request.body;
+      const checked = checkAdFields(db, ad, session.subscriberId);
+      const plan = planPhotos(db, id, ad.adv_photos);
+      updateAd(db, id, checked, plan, { review: reviewNewAds, uploadDir });
+      return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/adv/:id', { preValidation: authenticate }, async (request) => {
+    const { id } = ownAd(request);
+    deleteAd(db, id, uploadDir);
+    return { id };
+  });
+
+  // Without an id (the client sends an empty one when nothing is stored) the token still decides first.
+  for (const method of ['PUT', 'DELETE'] as const) {
+    app.route({
+      method,
+      url: '/adv/',
+      handler: async (request) => {
+        requireSession(request);
+        throw badRequest('The ad id is missing.');
+      },
+    });
+  }
+}

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { AdStatus } from '@dunvel/contract';
 import { ApiError, Code, forbidden, invalid, notFound, tooMany } from '../../../errors.ts';
-import { issueToken, requireSession, revokeTokens } from '../../../plugins/auth.ts';
+import { authenticate, issueToken, requireSession, revokeTokens, sessionOf } from '../../../plugins/auth.ts';
 import { hashPassword, temporaryPassword, verifyPassword } from '../../../lib/passwords.ts';
 import { sha256 } from '../../../lib/tokens.ts';
 import { parseId } from '../../../lib/ids.ts';
@@ -169,42 +169,43 @@ export default async function subscribersRoutes(app: FastifyInstance) {
 
   /** The session of a request to /subscriber/{id}: the id must be the token's own subscriber. */
   const ownSession = (request: FastifyRequest<{ Params: { id?: string } }>) => {
-    const session = requireSession(request);
+    const session = sessionOf(request);
     const id = parseId(request.params.id, 'The subscriber id');
     if (id !== session.subscriberId) throw forbidden('You can see and change only your own account.');
     return session;
   };
 
-  app.put<{ Params: { id: string }; Body: Static<typeof UpdateProfileBody> }>('/subscriber/:id', async (request) => {
-    const session = ownSession(request);
-    // The body is checked after the token, so that a logged-out request learns nothing else.
-    const body = request.body as Partial<Static<typeof UpdateProfileBody>> | undefined;
-    const s = body?.subscriber;
-    if (!s || typeof s !== 'object') throw invalid('The profile is missing.');
-    const row = subscriberById(db, session.subscriberId)!;
-    const firstName = personName(s.first_name, 'first name');
-    const lastName = personName(s.last_name, 'last name');
-    const password = newPassword(s.password, s.password_confirmation);
-    const years = age(s.age);
-    const lang = language(s.lang, row.lang);
-    // The profile sends its mobile number as the username; it becomes the login name.
-    const mobile = mobileNumber(s.username, { required: false });
-    const username = mobile || row.email || row.username;
-    requireUnused(db, mobile, 'mobile', row.id);
-    requireUnused(db, username, 'username', row.id);
+  app.put<{ Params: { id: string }; Body: Static<typeof UpdateProfileBody> }>(
+    '/subscriber/:id',
+    { preValidation: authenticate, schema: { body: UpdateProfileBody } },
+    async (request) => {
+      const session = ownSession(request);
+      const s = request.body.subscriber;
+      const row = subscriberById(db, session.subscriberId)!;
+      const firstName = personName(s.first_name, 'first name');
+      const lastName = personName(s.last_name, 'last name');
+      const password = newPassword(s.password, s.password_confirmation);
+      const years = age(s.age);
+      const lang = language(s.lang, row.lang);
+      // The profile sends its mobile number as the username; it becomes the login name.
+      const mobile = mobileNumber(s.username, { required: false });
+      const username = mobile || row.email || row.username;
+      requireUnused(db, mobile, 'mobile', row.id);
+      requireUnused(db, username, 'username', row.id);
 
-    const changed = !(await verifyPassword(password, row.password_hash));
-    const hash = changed ? await hashPassword(password) : row.password_hash;
-    db.prepare(
-      `UPDATE subscriber SET first_name = ?, last_name = ?, password_hash = ?, age = ?, lang = ?, mobile_number = ?, username = ?,
-         user_name_type = ? WHERE id = ?`,
-    ).run(firstName, lastName, hash, years, lang, mobile, username, username.includes('@') ? 'email' : 'mobile', row.id);
-    // A new password ends the sessions of other devices.
-    if (changed) revokeTokens(db, row.id, session.tokenHash);
-    return subscriberRecord(subscriberById(db, row.id)!, session.token);
-  });
+      const changed = !(await verifyPassword(password, row.password_hash));
+      const hash = changed ? await hashPassword(password) : row.password_hash;
+      db.prepare(
+        `UPDATE subscriber SET first_name = ?, last_name = ?, password_hash = ?, age = ?, lang = ?, mobile_number = ?, username = ?,
+           user_name_type = ? WHERE id = ?`,
+      ).run(firstName, lastName, hash, years, lang, mobile, username, username.includes('@') ? 'email' : 'mobile', row.id);
+      // A new password ends the sessions of other devices.
+      if (changed) revokeTokens(db, row.id, session.tokenHash);
+      return subscriberRecord(subscriberById(db, row.id)!, session.token);
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/subscriber/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/subscriber/:id', { preValidation: authenticate }, async (request) => {
     const session = ownSession(request);
     const ads = ownAds(db, session.subscriberId, baseUrl(request, app.settings.publicUrl));
     if (ads.length === 0) throw new ApiError(404, Code.NoEntries, 'You have no ads yet.');
@@ -223,10 +224,9 @@ export default async function subscribersRoutes(app: FastifyInstance) {
     });
   }
 
-  app.post<{ Body: Static<typeof AdIdBody> }>('/sold-adv', async (request) => {
-    const session = requireSession(request);
-    const body = request.body as Partial<Static<typeof AdIdBody>> | undefined;
-    const id = parseId(body?.adv?.id, 'The ad id');
+  app.post<{ Body: Static<typeof AdIdBody> }>('/sold-adv', { preValidation: authenticate, schema: { body: AdIdBody } }, async (request) => {
+    const session = sessionOf(request);
+    const id = parseId(request.body.adv.id, 'The ad id');
     const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as { subscriber_id: number } | undefined;
     if (!ad) throw notFound(`There is no ad ${id}.`);
     if (ad.subscriber_id !== session.subscriberId) throw forbidden('You can mark only your own ads sold.');
