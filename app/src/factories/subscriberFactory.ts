@@ -65,8 +65,13 @@ export function registerBody(data: RegisterData): RegisterBody {
   };
 }
 
+/**
+ * The confirmation code travels as text. A typed code keeps its digits as they stand: codes may begin
+ * with a zero, and "012345" is not the code "12345".
+ */
 export function verifyBody(code: unknown): VerifyBody {
-  return { subscriber: { confirmation_token: decimalText(code) } };
+  const text = typeof code === 'string' ? code.trim() : decimalText(code);
+  return { subscriber: { confirmation_token: text } };
 }
 
 export function resetPasswordBody(mobile: unknown): ResetPasswordBody {

@@ -1,4 +1,5 @@
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
+import { digitsOnly } from './digits';
 
 export interface FakeAlert {
   kind: 'alert' | 'confirm' | 'popup';
@@ -10,7 +11,20 @@ export interface FakeAlert {
   /** Closes it as the back button would: its cancel. */
   cancel(): void;
   open: boolean;
+  /** Popups: what the fields hold now (their start values, then what `type` put in). */
+  values: Record<string, string>;
+  /** Popups: types into a field as a user would (digits-only fields keep their digits). */
+  type(name: string, value: string): void;
+  /** Popups: whether the button with this text can be pressed now. */
+  enabled(text: string): boolean;
 }
+
+/** Alerts and confirms have no fields. */
+const noFields = () => ({
+  values: {},
+  type: () => undefined,
+  enabled: () => true,
+});
 
 /** A recording overlay port for unit tests: every popup stays open until the test answers it. */
 export function createFakeUi() {
@@ -30,6 +44,7 @@ export function createFakeUi() {
             resolve(value === false ? 'dismissed' : 'ok');
           },
           cancel: () => entry.answer(false),
+          ...noFields(),
         };
         popups.push(entry);
       });
@@ -46,6 +61,7 @@ export function createFakeUi() {
             resolve(value === true);
           },
           cancel: () => entry.answer(false),
+          ...noFields(),
         };
         popups.push(entry);
       });
@@ -59,8 +75,21 @@ export function createFakeUi() {
         text: options.subTitle ?? options.message ?? '',
         options,
         open: true,
-        answer(value, values = {}) {
+        values: Object.fromEntries((options.inputs ?? []).map((input) => [input.name, input.value ?? ''])),
+        type(name, value) {
+          const spec = options.inputs?.find((input) => input.name === name);
+          const kept = spec?.digitsOnly ? digitsOnly(value) : value;
+          entry.values[name] = kept;
+          options.onInput?.(name, kept);
+        },
+        enabled(text) {
+          const button = options.buttons.find((b) => b.text === text);
+          return !!button && (!button.enabledWhen || button.enabledWhen(entry.values));
+        },
+        answer(value, values = entry.values) {
           const button = options.buttons.find((b) => b.text === value);
+          // A disabled button cannot be pressed.
+          if (button?.enabledWhen && !button.enabledWhen(values)) return;
           if (button?.handler?.(values) === false) return;
           entry.open = false;
           resolveClosed(button?.role);

@@ -1,6 +1,48 @@
 import { alertController, toastController } from '@ionic/vue';
 import type { AlertInput } from '@ionic/vue';
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
+import { digitsOnly } from './digits';
+
+let popupSerial = 0;
+
+/**
+ * Follows the typing in a popup's fields: digits-only fields keep their digits, the screen hears every
+ * change, and buttons with a condition are enabled only while it holds.
+ */
+function watchInputs(element: HTMLIonAlertElement, options: PopupOptions, buttonId: (i: number) => string) {
+  const specs = options.inputs ?? [];
+  const fields = Array.from(element.querySelectorAll<HTMLInputElement>('.alert-input'));
+  const values = () => {
+    const result: Record<string, string> = {};
+    fields.forEach((field, i) => (result[specs[i]?.name ?? String(i)] = field.value));
+    return result;
+  };
+  const refreshButtons = () => {
+    const current = values();
+    options.buttons.forEach((button, i) => {
+      if (!button.enabledWhen) return;
+      const el = element.querySelector<HTMLButtonElement>(`#${buttonId(i)}`);
+      if (el) el.disabled = !button.enabledWhen(current);
+    });
+  };
+  fields.forEach((field, i) => {
+    const spec = specs[i];
+    field.addEventListener('input', () => {
+      if (spec?.digitsOnly) {
+        const kept = digitsOnly(field.value);
+        if (kept !== field.value) {
+          field.value = kept;
+          // Once more, so the alert's own record of the value follows.
+          field.dispatchEvent(new Event('input'));
+          return;
+        }
+      }
+      options.onInput?.(spec?.name ?? String(i), field.value);
+      refreshButtons();
+    });
+  });
+  refreshButtons();
+}
 
 /** The overlay port over Ionic's alert and toast controllers. */
 export function createIonicUi(): UiPort {
@@ -42,6 +84,8 @@ export function createIonicUi(): UiPort {
     popup(options: PopupOptions): PopupHandle {
       let element: HTMLIonAlertElement | undefined;
       let closeRequested = false;
+      const serial = (popupSerial += 1);
+      const buttonId = (i: number) => `dunvel-popup-${serial}-button-${i}`;
       const closed = (async () => {
         element = await alertController.create({
           header: options.title,
@@ -59,21 +103,18 @@ export function createIonicUi(): UiPort {
               handler: undefined,
             }),
           ),
-          buttons: options.buttons.map((button) => ({
+          buttons: options.buttons.map((button, i) => ({
             text: button.text,
             role: button.role,
-            cssClass: button.primary ? 'alert-button-primary' : undefined,
+            id: buttonId(i),
+            cssClass: [button.primary ? 'alert-button-primary' : '', button.placement === 'body' ? 'popup-body-button' : '']
+              .join(' ')
+              .trim() || undefined,
             handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
           })),
         });
-        if (options.onInput) {
-          element.addEventListener('ionAlertDidPresent', () => {
-            element?.querySelectorAll('input').forEach((input, i) => {
-              const name = options.inputs?.[i]?.name ?? String(i);
-              input.addEventListener('input', () => options.onInput?.(name, input.value));
-            });
-          });
-        }
+        // The alert has rendered once it is created: its fields can be watched before it shows.
+        watchInputs(element, options, buttonId);
         if (closeRequested) return undefined;
         return present(element);
       })();

@@ -11,6 +11,9 @@ export interface ModalScreen {
  * cannot be opened.
  */
 export const modalScreens: Record<string, ModalScreen> = {
+  '1': { component: defineAsyncComponent(() => import('../templates/side-menu/login.vue')) },
+  '2': { component: defineAsyncComponent(() => import('../templates/side-menu/register.vue')) },
+  '3': { component: defineAsyncComponent(() => import('../templates/side-menu/profile.vue')) },
   '5': { component: defineAsyncComponent(() => import('../templates/side-menu/about.vue')) },
   '6': { component: defineAsyncComponent(() => import('../templates/side-menu/contact-us.vue')) },
   '10': { component: defineAsyncComponent(() => import('../templates/regions.vue')) },

@@ -12,6 +12,8 @@ export interface PopupInput {
   value?: string;
   /** Extra attributes of the input (inputmode, maxlength...). */
   attributes?: Record<string, string | number>;
+  /** Only digits stay in the field as the user types (Arabic-Indic digits become ASCII digits). */
+  digitsOnly?: boolean;
 }
 
 export interface PopupButton {
@@ -21,6 +23,10 @@ export interface PopupButton {
   primary?: boolean;
   /** Runs with the inputs' values; returning false keeps the popup open. */
   handler?: (values: Record<string, string>) => boolean | void;
+  /** `body`: a full-width button standing under the fields, before the footer buttons. */
+  placement?: 'body';
+  /** The button can be pressed only while this holds for the inputs' values (checked as the user types). */
+  enabledWhen?: (values: Record<string, string>) => boolean;
 }
 
 export interface PopupOptions {
