@@ -275,7 +275,7 @@ const APPLIANCE_BRAND: AttributeSeed = {
     ['LG', 'إل جي'],
     ['Samsung', 'سامسونج'],
     ['Beko', 'بيكو'],
-    ['Other', 'أخرى'],
+    ['Toshiba', 'توشيبا'],
   ],
 };
 
@@ -596,7 +596,7 @@ export const MAIN_CATEGORIES: MainCategorySeed[] = [
               ['Honda', 'هوندا'],
               ['Yamaha', 'ياماها'],
               ['Suzuki', 'سوزوكي'],
-              ['Other', 'أخرى'],
+              ['Kawasaki', 'كاوازاكي'],
             ],
           },
           {
