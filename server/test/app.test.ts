@@ -88,6 +88,7 @@ describe('refusals are failure bodies, never a 500 for bad input', () => {
     ['a body of another media type', { method: 'POST', url: '/increase-view', payload: '<adv id="1"/>', headers: { 'content-type': 'application/xml' } }, 415],
     ['a body of the wrong shape', { method: 'POST', url: '/increase-view', payload: { adv: 'x' } }, 400],
     ['a prototype-polluting body', { method: 'POST', url: '/advs-filter', payload: '{"__proto__":{"x":1}}', headers: { 'content-type': 'application/json' } }, 400],
+    ['a body over 1 MiB', { method: 'POST', url: '/advs-filter', payload: JSON.stringify({ key_words: 'x'.repeat(1_100_000) }), headers: { 'content-type': 'application/json' } }, 413],
     ['a path id with letters', { method: 'GET', url: '/sub-category/1a' }, 400],
     ['a negative path id', { method: 'GET', url: '/sub-category-attributes/-1' }, 400],
     ['a path id too long for a number', { method: 'GET', url: '/sub-category/12345678901234567890' }, 400],

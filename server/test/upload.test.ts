@@ -57,6 +57,7 @@ describe('POST /backend/web/index.php?r=upload-photos', () => {
     const res = await upload(app, parts);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code: status, message: expect.any(String) });
+    if (status === 413) expect(res.json().message).toMatch(/5 MiB/);
     expect(files(app)).toBe(before);
     expect(app.db.prepare('SELECT COUNT(*) FROM upload').pluck().get()).toBe(rows);
   });

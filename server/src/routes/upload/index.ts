@@ -22,6 +22,12 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_NAME = /^image(\d{1,6})-(\d{1,16})(?:\.jpe?g)?$/i;
 export const REFERENCE = /^\d{1,16}$/;
 
+/** Reading a file past the limit fails; the photo is refused with 413. */
+function tooLarge(error: { code?: string }): never {
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 413, 'The photo is larger than 5 MiB.');
+  throw error;
+}
+
 export default async function uploadRoutes(app: FastifyInstance) {
   const { db, throttle } = app;
   const { limits, now, uploadDir } = app.settings;
@@ -38,8 +44,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file') throw badRequest('The photo must be sent in the part named "file".');
-        // Reading past the limit throws, and the photo is refused with 413.
-        file = { name: part.filename, bytes: await part.toBuffer() };
+        file = { name: part.filename, bytes: await part.toBuffer().catch(tooLarge) };
       } else if (part.fieldname === 'image_reference') {
         reference = String(part.value).trim();
       }
