@@ -23,3 +23,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:ionic-rest' {
+  export function defineAll(): void;
+}

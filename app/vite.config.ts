@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { deferIonic } from './build/defer-ionic';
 
 /** Content-Security-Policy for the built page: scripts only from the app, requests only to the backend and the probe. */
 function csp(env: Record<string, string>): Plugin {
@@ -33,17 +35,16 @@ function csp(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), csp(env)],
-    resolve: {
-      alias: {
-        // Runtime-only build: our tables are plain texts, read by a compiler of our own.
-        'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
-      },
-    },
+    plugins: [
+      vue(),
+      csp(env),
+      ...deferIonic({
+        srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+        deferModule: fileURLToPath(new URL('./src/ui/ionic-defer.ts', import.meta.url)),
+        coreDir: fileURLToPath(new URL('../node_modules/@ionic/core/components', import.meta.url)),
+      }),
+    ],
     define: {
-      __VUE_I18N_FULL_INSTALL__: false,
-      __VUE_I18N_LEGACY_API__: false,
-      __INTLIFY_PROD_DEVTOOLS__: false,
       // Ionic's page component is written with the options API.
     __VUE_OPTIONS_API__: true,
       __VUE_PROD_DEVTOOLS__: false,

@@ -41,6 +41,22 @@ export interface PlatformPort {
   openAddress(address: string | null): boolean;
   /** Starts another application by intent action and address; rejects with the platform's error text. */
   startActivity(action: string, uri: string): Promise<void>;
+  /** Opens the phone's share sheet; where the platform has none, nothing happens. */
+  share(content: ShareContent): Promise<void>;
+  /** Whether a phone number holds any digits to dial or text. */
+  canDial(number: unknown): boolean;
+  /** Opens the dialler with the digits (and a leading +) of the number; false when it holds none. */
+  dial(number: unknown): boolean;
+  /** Opens the messaging application with the digits (and a leading +) of the number; false when it holds none. */
+  sendSms(number: unknown): boolean;
+}
+
+/** What the share sheet offers: a message, its subject, one picture's address (or none) and a link. */
+export interface ShareContent {
+  message: string;
+  subject: string;
+  file: string | null;
+  link: string;
 }
 
 export interface Api extends CatalogueFactories {
@@ -104,6 +120,7 @@ export function createCtx(deps: {
     ui: deps.ui,
     t,
     exitApp: () => deps.platform.exitApp(),
+    textsReady: () => translations.whenReady(),
   });
   return {
     state,

@@ -1,13 +1,10 @@
-import type { Plugin } from 'vue';
-import { createI18n } from 'vue-i18n';
+import { shallowRef } from 'vue';
 import type { Lang } from './state';
 
 export type Translate = (key: string) => string;
 export type TableLoader = (lang: Lang) => Promise<Record<string, string>>;
 
 export interface TranslationService {
-  /** The vue-i18n instance, installed into the Vue app. */
-  readonly i18n: Plugin;
   /** The text of a key in the current language; a key the loaded table lacks gives the key itself. */
   t: Translate;
   /** The language whose table is in use. */
@@ -18,6 +15,8 @@ export interface TranslationService {
   prefetch(lang: Lang): void;
   /** Runs each time the service has switched to a language whose table is loaded. */
   onChanged(handler: (lang: Lang) => void): () => void;
+  /** Resolves once a table is in use, or once the tables asked for so far have failed to load. */
+  whenReady(): Promise<void>;
 }
 
 /** Reads a table file: UTF-8 JSON, possibly preceded by a byte-order mark. */
@@ -29,7 +28,7 @@ export function parseTable(text: string): Record<string, string> {
   return table;
 }
 
-export function fetchTableLoader(base: string, fetchImpl: typeof fetch = fetch): TableLoader {
+export function fetchTableLoader(base: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): TableLoader {
   return async (lang) => {
     const response = await fetchImpl(`${base}locales/lang-${lang}.json`);
     if (!response.ok) throw new Error(`table ${lang}: ${response.status}`);
@@ -38,31 +37,16 @@ export function fetchTableLoader(base: string, fetchImpl: typeof fetch = fetch):
 }
 
 /**
- * The translation service. It starts in English, as configured, with no table; until a table has
- * arrived every text is empty, so the first screen shows no raw keys while it loads.
+ * The translation service: one key-to-text table per language, loaded when first used. It starts in
+ * English, as configured, with no table; until a table has arrived every text is empty, so the first
+ * screen shows no raw keys while it loads. Texts are shown letter for letter: nothing in them is read as
+ * placeholders, plurals or links. Lookups are reactive: screens redraw when the language switches.
  */
 export function createTranslationService(loadTable: TableLoader): TranslationService {
-  const loaded = new Set<string>();
+  const tables = new Map<string, Record<string, string>>();
   const pending = new Map<Lang, Promise<Record<string, string>>>();
   const handlers = new Set<(lang: Lang) => void>();
-
-  const i18n = createI18n({
-    legacy: false,
-    locale: 'en',
-    fallbackLocale: false,
-    messages: {},
-    missingWarn: false,
-    fallbackWarn: false,
-    warnHtmlMessage: false,
-    // Texts are shown letter for letter: no placeholders, plurals or links are read from them.
-    messageCompiler: (message: unknown) => () => (typeof message === 'string' ? message : String(message ?? '')),
-    missing: (locale: string, key: string) => (loaded.has(locale) ? key : ''),
-  });
-  const global = i18n.global as unknown as {
-    t: (key: string) => string;
-    locale: { value: string };
-    setLocaleMessage: (lang: string, table: Record<string, string>) => void;
-  };
+  const active = shallowRef<{ lang: string; table: Record<string, string> | null }>({ lang: 'en', table: null });
 
   function load(lang: Lang): Promise<Record<string, string>> {
     let promise = pending.get(lang);
@@ -75,30 +59,38 @@ export function createTranslationService(loadTable: TableLoader): TranslationSer
   }
 
   return {
-    i18n: i18n as unknown as Plugin,
-    t: (key) => global.t(key),
-    current: () => global.locale.value,
+    t(key) {
+      const { table } = active.value;
+      if (!table) return '';
+      return Object.prototype.hasOwnProperty.call(table, key) ? table[key]! : key;
+    },
+    current: () => active.value.lang,
     prefetch(lang) {
       load(lang).catch(() => undefined);
     },
     async use(lang) {
-      if (!loaded.has(lang)) {
-        let table: Record<string, string>;
+      let table = tables.get(lang);
+      if (!table) {
         try {
           table = await load(lang);
         } catch {
           return false;
         }
-        global.setLocaleMessage(lang, table);
-        loaded.add(lang);
+        tables.set(lang, table);
       }
-      global.locale.value = lang;
+      active.value = { lang, table };
       for (const handler of [...handlers]) handler(lang);
       return true;
     },
     onChanged(handler) {
       handlers.add(handler);
       return () => handlers.delete(handler);
+    },
+    async whenReady() {
+      if (active.value.table) return;
+      await Promise.allSettled([...pending.values()]);
+      // A table that has arrived is put in use by the language step; give it that turn.
+      await Promise.resolve();
     },
   };
 }

@@ -18,9 +18,11 @@ import { loadStore } from './platform/store';
 import * as device from './platform/app';
 import { openAddress } from './platform/links';
 import { startActivity } from './platform/activity';
+import { canDial, dial, sendSms } from './platform/dialer';
 import { createAppCtrl } from './controllers/shell';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
+import { loadIonicRest } from './ui/ionic-defer';
 
 /** The start sequence. */
 async function start() {
@@ -39,6 +41,11 @@ async function start() {
     configureChrome: device.configureChrome,
     openAddress,
     startActivity,
+    // The share sheet and its plugins load with the first share.
+    share: (content) => import('./platform/share').then((m) => m.share(content)),
+    canDial,
+    dial,
+    sendSms,
   };
 
   const state = createAppState();
@@ -76,7 +83,6 @@ async function start() {
   const app = createApp(App, { language });
   app.use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false });
   app.use(router);
-  app.use(translations.i18n);
   app.provide(CTX_KEY, ctx);
 
   device.onWebExit(() => {
@@ -89,6 +95,8 @@ async function start() {
 
   await router.isReady();
   app.mount('#app');
+  // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
+  setTimeout(() => void loadIonicRest(), 1200);
 
   // Platform-ready steps, in the order of their registration.
   await device.ready();

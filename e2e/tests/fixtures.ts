@@ -73,3 +73,69 @@ export { expect };
 
 /** The screen on top of the navigation stack (earlier screens stay in the page, hidden). */
 export const activeScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** The SMS the development backend has sent to a mobile number or e-mail address, newest first. */
+export async function outbox(request: APIRequestContext, to: string): Promise<{ id: number; to: string; text: string }[]> {
+  const response = await request.get(`/dev/outbox?to=${encodeURIComponent(to)}`);
+  expect(response.ok(), 'GET /dev/outbox').toBeTruthy();
+  return (await response.json()) as { id: number; to: string; text: string }[];
+}
+
+/** The newest confirmation code sent to that address. */
+export async function latestCode(request: APIRequestContext, to: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      code = (await outbox(request, to)).map((m) => /confirmation code is (\d{6})/.exec(m.text)?.[1]).find(Boolean);
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+/** The newest restored password sent to that mobile number. */
+export async function latestPassword(request: APIRequestContext, to: string): Promise<string> {
+  let password: string | undefined;
+  await expect
+    .poll(async () => {
+      password = (await outbox(request, to)).map((m) => /new password is ([A-Za-z0-9]+)/.exec(m.text)?.[1]).find(Boolean);
+      return password;
+    })
+    .toBeTruthy();
+  return password!;
+}
+
+/** A new account's details, unique within the run. */
+export function newAccount(first = 'Nadia', last = 'Qasem') {
+  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const mobile = `9639${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  return { email: `acct-${tag}@example.com`, first, last, password: `pw-${tag}-ok`, mobile, age: '31' };
+}
+
+/** Registers an account through the backend (unconfirmed until its code is sent). */
+export async function registerAccount(request: APIRequestContext, account: ReturnType<typeof newAccount>, confirm = false) {
+  const response = await request.post(`${API}/subscriber`, {
+    data: {
+      subscriber: {
+        user_name_type: 'email',
+        username: account.email,
+        password: account.password,
+        password_confirmation: account.password,
+        area_id: '1',
+        first_name: account.first,
+        last_name: account.last,
+        age: account.age,
+        gcm_id: 'xxxxxx',
+        lang: 'en',
+        email: '',
+        mobile_number: account.mobile,
+      },
+    },
+  });
+  expect(response.ok(), 'POST /subscriber').toBeTruthy();
+  if (confirm) {
+    const code = await latestCode(request, account.mobile);
+    const verified = await request.post(`${API}/subscriber-validation`, { data: { subscriber: { confirmation_token: code } } });
+    expect(verified.ok(), 'POST /subscriber-validation').toBeTruthy();
+  }
+}

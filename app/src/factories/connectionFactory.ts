@@ -7,6 +7,8 @@ export interface ConnectionFactory {
   /** The no-internet alert; its button ends the application, another dismissal lets it go on. */
   exitApplication(): Promise<void>;
   showAlertPopup(title: string, text: string): Promise<void>;
+  /** Resolves once the texts of the current language can be looked up (alerts wait for it). */
+  textsReady(): Promise<void>;
 }
 
 export function createConnectionFactory(deps: {
@@ -15,8 +17,11 @@ export function createConnectionFactory(deps: {
   ui: UiPort;
   t: (key: string) => string;
   exitApp: () => void;
+  /** Resolves once the texts of the current language can be looked up. */
+  textsReady?: () => Promise<void>;
   now?: () => number;
 }): ConnectionFactory {
+  const ready = deps.textsReady ?? (() => Promise.resolve());
   const now = deps.now ?? Date.now;
   return {
     async testConnection() {
@@ -25,11 +30,13 @@ export function createConnectionFactory(deps: {
       return result.ok || (result.status >= 200 && result.status <= 299);
     },
     async exitApplication() {
+      await ready();
       const outcome = await deps.ui.alert(deps.t('NO_INTERNET'), deps.t('INTERNET_CONN_MSG'));
       if (outcome === 'ok') deps.exitApp();
     },
     async showAlertPopup(title, text) {
       await deps.ui.alert(title, text);
     },
+    textsReady: ready,
   };
 }

@@ -67,6 +67,7 @@ export function createFailurePolicy(deps: {
         }
       }
       if (!variant.silent) {
+        await deps.connection.textsReady();
         const title = deps.t(variant.title ?? 'ERROR');
         let text: string;
         const keyed = code !== undefined ? variant.texts?.[code] : undefined;

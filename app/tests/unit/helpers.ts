@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { createAppState, type AppState } from '../../src/state';
-import { createCtx, type Ctx, type PlatformPort } from '../../src/context';
+import { createCtx, type Ctx, type PlatformPort, type ShareContent } from '../../src/context';
+import { smsAddress, telAddress } from '../../src/platform/links';
 import { createTranslationService, parseTable } from '../../src/i18n';
 import { memoryStore } from '../../src/platform/store';
 import { createFakeUi } from '../../src/ui/fake';
@@ -103,7 +104,15 @@ export interface TestCtx {
   ui: ReturnType<typeof createFakeUi>;
   store: ReturnType<typeof memoryStore>;
   nav: { pushes: string[]; backs: number; canGoBack: boolean };
-  platform: { exits: number; restarts: number; opened: string[]; activities: [string, string][]; activityError?: string };
+  platform: {
+    exits: number;
+    restarts: number;
+    opened: string[];
+    activities: [string, string][];
+    activityError?: string;
+    /** What the share sheet was given. */
+    shared: ShareContent[];
+  };
 }
 
 /**
@@ -119,7 +128,7 @@ export async function createTestCtx(
   const store = memoryStore(stored);
   const ui = createFakeUi();
   const nav = { pushes: [] as string[], backs: 0, canGoBack: false };
-  const rec: TestCtx['platform'] = { exits: 0, restarts: 0, opened: [], activities: [] };
+  const rec: TestCtx['platform'] = { exits: 0, restarts: 0, opened: [], activities: [], shared: [] };
   const platform: PlatformPort = {
     exitApp: () => void (rec.exits += 1),
     restart: () => void (rec.restarts += 1),
@@ -134,6 +143,11 @@ export async function createTestCtx(
       rec.activities.push([action, uri]);
       if (rec.activityError) throw new Error(rec.activityError);
     },
+    share: async (content) => void rec.shared.push(content),
+    // The dialler and messaging addresses, as the phone would be given them.
+    canDial: (number) => telAddress(number) !== null,
+    dial: (number) => platform.openAddress(telAddress(number)),
+    sendSms: (number) => platform.openAddress(smsAddress(number)),
   };
   const translations = createTranslationService(async (lang) => readTable(lang));
   const lang = options.lang ?? 'en';

@@ -1,0 +1,13 @@
+import { openAddress, smsAddress, telAddress } from './links';
+
+/** The dialler and the messaging application, reached through tel: and sms: addresses built from the digits only. */
+
+export const canDial = (number: unknown): boolean => telAddress(number) !== null;
+
+export function dial(number: unknown): boolean {
+  return openAddress(telAddress(number));
+}
+
+export function sendSms(number: unknown): boolean {
+  return openAddress(smsAddress(number));
+}
