@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deferIonic } from './build/defer-ionic';
+import { splitIcons } from './build/split-icons';
 
 /** Content-Security-Policy for the built page: scripts only from the app, requests only to the backend and the probe. */
 function csp(env: Record<string, string>): Plugin {
@@ -36,6 +37,10 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
+      splitIcons({
+        iconsModule: fileURLToPath(new URL('../node_modules/ionicons/icons/index.mjs', import.meta.url)),
+        srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      }),
       vue(),
       csp(env),
       ...deferIonic({
