@@ -282,6 +282,10 @@ test('a forgotten password is restored by SMS and the new one logs in', async ({
   await expect(popup).toBeVisible();
   const restore = alertButton(popup, x.restore);
   await expect(restore).toBeDisabled();
+  // The field keeps digits only: letters leave it empty and RESTORE disabled.
+  await popup.locator('input').pressSequentially('abc');
+  await expect(popup.locator('input')).toHaveValue('');
+  await expect(restore).toBeDisabled();
 
   // A number nobody has: the alert stands over the popup, which stays open.
   await popup.locator('input').fill('963900000000');
