@@ -139,3 +139,91 @@ export async function registerAccount(request: APIRequestContext, account: Retur
     expect(verified.ok(), 'POST /subscriber-validation').toBeTruthy();
   }
 }
+
+/** An ad as the backend's lists return it (the fields the browsing tests read). */
+export interface AdRecord {
+  id: number;
+  name: string;
+  description: string;
+  price: number | string;
+  view_count: number;
+  adv_date: string;
+  photos: { id: number; photo_name: string }[];
+  main_category: { id: number; name: string; ar_name: string };
+  sub_category: { id: number; name: string; ar_name: string };
+  city: { id: number; name: string; ar_name: string };
+  area: { id: number; name: string; ar_name: string };
+  attributes: { id: number; name: string; ar_name: string; value: string; attr_value_id: number }[];
+  subscriber: { name: string; mobile_number: string; email: string };
+  has_more?: number | string;
+}
+
+/** Every page of a plain ad list address (without `offset`), in order. */
+export async function apiAllAds(request: APIRequestContext, path: string): Promise<AdRecord[]> {
+  const ads: AdRecord[] = [];
+  for (let page = 1; page < 100; page += 1) {
+    const response = await request.get(`${API}${path}${path.includes('?') ? '&' : '?'}offset=${page}`);
+    if (response.status() === 404) break;
+    expect(response.ok(), `GET ${path} page ${page}`).toBeTruthy();
+    const list = (await response.json()) as AdRecord[];
+    ads.push(...list);
+    if (String(list.at(-1)?.has_more) === '0') break;
+  }
+  return ads;
+}
+
+/** From the categories screen: a main category, then one of its sub-categories or "Show all advertisments". */
+export async function openAdList(page: Page, category: string, subCategory: string | 'all') {
+  await page.getByTestId('category-tile').filter({ hasText: category }).first().click();
+  if (subCategory === 'all') await activeScreen(page).getByTestId('show-all-ads').click();
+  else await activeScreen(page).getByTestId('sub-category').filter({ has: page.getByRole('heading', { name: subCategory, exact: true }) }).click();
+  await expect(activeScreen(page).getByTestId('ad-card').first()).toBeVisible();
+}
+
+/** Scrolls the ad list by a distance (or to its end) and lets the drawn rows follow. */
+export async function scrollAds(page: Page, by: number | 'end') {
+  await activeScreen(page)
+    .getByTestId('ads-content')
+    .evaluate(async (el, distance) => {
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = distance === 'end' ? scroller.scrollHeight : scroller.scrollTop + distance;
+    }, by);
+  await page.waitForTimeout(120);
+}
+
+/** The scroll position of the ad list. */
+export async function adsScrollTop(page: Page): Promise<number> {
+  return activeScreen(page)
+    .getByTestId('ads-content')
+    .evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+}
+
+/** The number of ads loaded into the list. */
+export async function loadedAdCount(page: Page): Promise<number> {
+  return Number(await activeScreen(page).getByTestId('ad-grid').getAttribute('data-count'));
+}
+
+/**
+ * Scrolls through the whole list as a user would, loading every page, and reads each card's name in list
+ * order (the list draws only the rows near the screen).
+ */
+export async function readAllAdNames(page: Page): Promise<string[]> {
+  const names = new Map<number, string>();
+  const screen = activeScreen(page);
+  for (let step = 0; step < 400; step += 1) {
+    for (const card of await screen.getByTestId('ad-card').all()) {
+      const index = Number(await card.getAttribute('data-index'));
+      names.set(index, (await card.getByTestId('ad-name').textContent()) ?? '');
+    }
+    const atEnd = await screen
+      .getByTestId('ads-content')
+      .evaluate(async (el) => {
+        const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
+      });
+    const more = await screen.getByTestId('infinite-scroll').count();
+    if (atEnd && more === 0 && names.size >= (await loadedAdCount(page))) break;
+    await scrollAds(page, 300);
+  }
+  return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+}
