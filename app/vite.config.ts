@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { deferIonic } from './build/defer-ionic';
 import { splitIcons } from './build/split-icons';
+import { precompress } from './build/compress';
+import { bootScript } from './build/boot-script';
 
 /** Content-Security-Policy for the built page: scripts only from the app, requests only to the backend and the probe. */
 function csp(env: Record<string, string>): Plugin {
@@ -43,6 +45,8 @@ export default defineConfig(({ mode }) => {
       }),
       vue(),
       csp(env),
+      bootScript(fileURLToPath(new URL('./src/boot.ts', import.meta.url))),
+      precompress(),
       ...deferIonic({
         srcDir: fileURLToPath(new URL('./src', import.meta.url)),
         deferModule: fileURLToPath(new URL('./src/ui/ionic-defer.ts', import.meta.url)),

@@ -87,6 +87,11 @@ export interface Ctx {
   api: Api;
   /** The shell's operations (AppCtrl), set once it is constructed. */
   shell: AppCtrl;
+  /**
+   * Requests the start sequence sent before the first screen existed, for that screen to take once:
+   * the main categories of the location in force at start.
+   */
+  startup: { mainCategories?: { region: unknown; city: unknown; result: ReturnType<CatalogueFactories['mainCategoriesFactory']['get']> } };
 }
 
 export function createCtx(deps: {
@@ -143,5 +148,6 @@ export function createCtx(deps: {
       subscriberFactory: createSubscriberFactory(http, authFactory),
     },
     shell: undefined as unknown as AppCtrl,
+    startup: {},
   };
 }

@@ -15,6 +15,7 @@ import { createCtx, type PlatformPort } from './context';
 import { createIonicUi } from './ui/ionic';
 import { CTX_KEY } from './ui/use';
 import { loadStore } from './platform/store';
+import { takeBoot } from './boot-answers';
 import * as device from './platform/app';
 import { openAddress } from './platform/links';
 import { startActivity } from './platform/activity';
@@ -27,9 +28,11 @@ import { loadIonicRest } from './ui/ionic-defer';
 /** The start sequence. */
 async function start() {
   const store = await loadStore();
+  const boot = takeBoot();
 
   // Configuration: the translation service reads `locales/lang-<code>.json` and starts in English.
-  const translations = createTranslationService(fetchTableLoader(import.meta.env.BASE_URL));
+  const fetchTable = fetchTableLoader(import.meta.env.BASE_URL);
+  const translations = createTranslationService((lang) => boot.table(lang) ?? fetchTable(lang));
   const router = createAppRouter();
 
   const platform: PlatformPort = {
@@ -78,6 +81,15 @@ async function start() {
   translations.prefetch(lang);
 
   ctx.shell = createAppCtrl(ctx);
+  // The first screen's list went out with the page's first script when it asked for the location now in
+  // force; otherwise it goes out now, while the screens are being built. The screen takes its answer.
+  ctx.startup.mainCategories = {
+    region: state.selectedRegion,
+    city: state.selectedCity,
+    result:
+      boot.mainCategories(state.selectedRegion, state.selectedCity) ??
+      ctx.api.mainCategoriesFactory.get(state.selectedRegion, state.selectedCity),
+  };
   const language = createLanguageSwitchController(ctx, { getLocation: ctx.shell.getLocation });
 
   const app = createApp(App, { language });

@@ -50,7 +50,13 @@ export function createCategoriesCtrl(ctx: Ctx) {
   async function loadMainCategories() {
     state.showReload = false;
     ctx.loader.showLoading(t('LOADING'));
-    const result = await ctx.api.mainCategoriesFactory.get(app.selectedRegion, app.selectedCity);
+    // The start sequence may have sent this very request already, before the screen was drawn.
+    const early = ctx.startup.mainCategories;
+    ctx.startup.mainCategories = undefined;
+    const result =
+      early && early.region === app.selectedRegion && early.city === app.selectedCity
+        ? await early.result
+        : await ctx.api.mainCategoriesFactory.get(app.selectedRegion, app.selectedCity);
     if (result.ok) {
       state.mainCategories = result.data;
       ctx.loader.hideLoading();

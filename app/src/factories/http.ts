@@ -58,6 +58,34 @@ function parseJson(text: string): unknown {
   }
 }
 
+/**
+ * Turns a response (or its absence) into a result. Once `signal` is aborted (the app has ended) the
+ * result never arrives: nobody is listening any more.
+ */
+export async function readResponse(pending: Promise<Response>, signal?: AbortSignal): Promise<Result<unknown>> {
+  const silence = () => new Promise<never>(() => undefined);
+  let response: Response;
+  try {
+    response = await pending;
+  } catch {
+    // No answer: the failure carries no body and no status.
+    return signal?.aborted ? silence() : { ok: false, status: 0, body: null };
+  }
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  if (signal?.aborted) return silence();
+  if (response.status >= 200 && response.status <= 299) {
+    const data = parseJson(text);
+    if (data === undefined) return { ok: false, status: response.status, body: null };
+    return { ok: true, status: response.status, data };
+  }
+  return { ok: false, status: response.status, body: parseFailureBody(text) };
+}
+
 export function createHttp(deps: {
   baseURL: () => string;
   authToken: () => string;
@@ -66,31 +94,9 @@ export function createHttp(deps: {
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
   let controller = new AbortController();
 
-  async function send(url: string, init: RequestInit): Promise<Result<unknown>> {
+  function send(url: string, init: RequestInit): Promise<Result<unknown>> {
     const signal = controller.signal;
-    let response: Response;
-    try {
-      response = await doFetch(url, { ...init, signal, cache: 'no-store' });
-    } catch {
-      // No answer: the failure carries no body and no status.
-      return new Promise((resolve) => {
-        if (signal.aborted) return; // the app has ended: nobody is listening any more
-        resolve({ ok: false, status: 0, body: null });
-      });
-    }
-    let text = '';
-    try {
-      text = await response.text();
-    } catch {
-      text = '';
-    }
-    if (signal.aborted) return new Promise(() => undefined);
-    if (response.status >= 200 && response.status <= 299) {
-      const data = parseJson(text);
-      if (data === undefined) return { ok: false, status: response.status, body: null };
-      return { ok: true, status: response.status, data };
-    }
-    return { ok: false, status: response.status, body: parseFailureBody(text) };
+    return readResponse(doFetch(url, { ...init, signal, cache: 'no-store' }), signal);
   }
 
   return {

@@ -212,3 +212,27 @@ describe('the category screens', () => {
     expect(t.nav.pushes).toEqual(['/app/ads']);
   });
 });
+
+describe('the first list of the first screen', () => {
+  it('takes the answer of the request the start sequence sent, once, when the location is still the same', async () => {
+    const t = await createTestCtx({ stored: { selectedRegion: 0 } });
+    t.net.on('GET', '/main-category', json(200, [cat(1, 5)]));
+    t.ctx.startup.mainCategories = { region: 0, city: null, result: t.ctx.api.mainCategoriesFactory.get(0, null) };
+    const ctrl = createCategoriesCtrl(t.ctx);
+    await ctrl.loadMainCategories();
+    expect(ctrl.state.mainCategories).toHaveLength(1);
+    expect(t.net.requests('GET', '/main-category')).toHaveLength(1);
+    await ctrl.loadMainCategories();
+    expect(t.net.requests('GET', '/main-category')).toHaveLength(2);
+  });
+
+  it('asks again when the location changed in between', async () => {
+    const t = await createTestCtx({ stored: { selectedRegion: 0 } });
+    t.net.on('GET', /^\/main-category/, json(200, [cat(1, 5)]));
+    t.ctx.startup.mainCategories = { region: 0, city: null, result: t.ctx.api.mainCategoriesFactory.get(0, null) };
+    t.state.selectedRegion = homs;
+    const ctrl = createCategoriesCtrl(t.ctx);
+    await ctrl.loadMainCategories();
+    expect(t.net.sent.at(-1)!.path).toBe('/main-category?city_id=4');
+  });
+});

@@ -59,6 +59,8 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The client's build writes brotli and gzip copies beside its files; a browser that accepts one gets it.
+      preCompressed: true,
       setHeaders(res, filePath) {
         const relative = path.relative(clientDir, filePath);
         res.setHeader(

@@ -1,0 +1,37 @@
+import type { MainCategory } from '@dunvel/contract';
+import { readResponse, type Result } from './factories/http';
+import { listOf } from './factories/catalogue';
+import { parseTable } from './i18n';
+import { sameLocation } from './state';
+
+interface BootRequests {
+  catalogue?: { region: unknown; city: unknown; response: Promise<Response> };
+  table?: { lang: string; response: Promise<Response> };
+}
+
+/**
+ * The answers to the requests the page's first script sent (boot.ts), each usable once and only for
+ * what it asked: the main categories of one location, the table of one language.
+ */
+export function takeBoot() {
+  const w = window as unknown as { __dunvelBoot?: BootRequests };
+  const early = w.__dunvelBoot ?? {};
+  delete w.__dunvelBoot;
+  return {
+    mainCategories(region: unknown, city: unknown): Promise<Result<MainCategory[]>> | null {
+      const asked = early.catalogue;
+      early.catalogue = undefined;
+      if (!asked || !sameLocation(asked.region, region) || !sameLocation(asked.city, city)) return null;
+      return listOf<MainCategory>(readResponse(asked.response));
+    },
+    table(lang: string): Promise<Record<string, string>> | null {
+      const asked = early.table;
+      early.table = undefined;
+      if (!asked || asked.lang !== lang) return null;
+      return asked.response.then(async (response) => {
+        if (!response.ok) throw new Error(`table ${lang}: ${response.status}`);
+        return parseTable(await response.text());
+      });
+    },
+  };
+}

@@ -1,0 +1,123 @@
+// Cold start under the mobile profile: the app against a static page with the same tiles, from the same server.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, devices } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, median, root, startBackend, throttle, writeResult } from './lib.mjs';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const dist = path.join(root, 'app', 'dist');
+if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('Build the client first: npm run build');
+
+// The site: the built client plus a static page with the same tiles.
+const site = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-site-'));
+fs.cpSync(dist, site, { recursive: true });
+const backend = await startBackend({ staticDir: site });
+const categories = await (await fetch(`${backend.url}/api/web/index.php/v1/main-category`)).json();
+const css = fs.readdirSync(path.join(site, 'assets')).find((f) => /^index-.*\.css$/.test(f));
+fs.writeFileSync(
+  path.join(site, 'static.html'),
+  `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Dunvel</title><link rel="stylesheet" href="/assets/${css}">
+<style>body{margin:0;font-family:system-ui,'Noto Sans Arabic',sans-serif;background:#f4f6f6}header{background:#0b6e69;color:#fff;height:56px;display:flex;align-items:center;padding:0 16px;font-size:20px}
+.tiles{display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px}.tile{width:32%;min-width:100px;background:#fff;border-radius:12px;box-shadow:0 1px 4px rgba(0,0,0,.12);padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center}
+.tile span:first-child{display:block;width:90%;aspect-ratio:1}.tile img{width:100%;height:100%}</style></head>
+<body><header>الأقسام</header><div class="tiles">${categories
+    .map(
+      (c) =>
+        `<div class="tile" data-testid="category-tile"><span><img src="${c.photo}" width="120" height="120" alt=""></span><b>${c.ar_name}</b><small>${c.count} إعلان</small></div>`,
+    )
+    .join('')}</div></body></html>`,
+);
+
+/** Marks the moment every tile's picture is drawn, and collects paint and shift figures. */
+const OBSERVE = () => {
+  window.__bench = { lcp: 0, cls: 0, tiles: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__bench.cls += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const check = () => {
+    const imgs = [...document.querySelectorAll('[data-testid=category-tile] img')];
+    if (imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0)) {
+      requestAnimationFrame(() => setTimeout(() => (window.__bench.tiles = performance.now()), 0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
+async function measure(browser, url, stored) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  await throttle(page);
+  await page.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, stored);
+  await page.addInitScript(OBSERVE);
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => window.__bench && window.__bench.tiles > 0, null, { timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const figures = await page.evaluate((tiles) => {
+    const resources = performance.getEntriesByType('resource');
+    const start = (part) => resources.find((r) => r.name.includes(part))?.startTime ?? null;
+    const before = resources.filter((r) => r.responseEnd <= tiles);
+    const bytes = (type) => before.filter((r) => r.initiatorType === type || (type === 'script' && r.name.endsWith('.js') && r.initiatorType === 'other')).reduce((n, r) => n + r.encodedBodySize, 0);
+    return {
+      tiles,
+      lcp: window.__bench.lcp,
+      cls: window.__bench.cls,
+      catalogueStart: start('/main-category'),
+      tableStart: start('/locales/lang-'),
+      jsBefore: bytes('script'),
+    };
+  }, await page.evaluate(() => window.__bench.tiles));
+  await context.close();
+  return figures;
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const stored = { selectedLanguage: 'ar', selectedRegion: 0 };
+const rows = { app: [], static: [] };
+try {
+  for (let round = 0; round < ROUNDS; round += 1) {
+    rows.static.push(await measure(browser, `${backend.url}/static.html`, stored));
+    rows.app.push(await measure(browser, `${backend.url}/`, stored));
+  }
+} finally {
+  await browser.close();
+  backend.stop();
+  fs.rmSync(site, { recursive: true, force: true });
+}
+
+// Initial JavaScript and CSS of the first screen, gzipped, from the built files the page loads first.
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const gz = (ext) =>
+  initial.filter((f) => f.endsWith(ext)).reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0);
+
+const summary = (list) => ({
+  tilesPaintedMs: Math.round(median(list.map((r) => r.tiles))),
+  lcpMs: Math.round(median(list.map((r) => r.lcp))),
+  cls: Number(median(list.map((r) => r.cls)).toFixed(4)),
+});
+const app = summary(rows.app);
+const stat = summary(rows.static);
+const result = {
+  rounds: ROUNDS,
+  profile: 'mobile: 150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU ×4',
+  initialJsGzipKB: Number((gz('.js') / 1024).toFixed(1)),
+  initialCssGzipKB: Number((gz('.css') / 1024).toFixed(1)),
+  app,
+  static: stat,
+  ratioTilesAppToStatic: Number((app.tilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
+  catalogueRequestStartMs: Math.round(median(rows.app.map((r) => r.catalogueStart))),
+  tableRequestStartMs: Math.round(median(rows.app.map((r) => r.tableStart))),
+  raw: rows,
+};
+writeResult('cold-start', result);
+console.log(JSON.stringify({ ...result, raw: undefined }, null, 2));
