@@ -84,6 +84,8 @@ export function createAdsCtrl(ctx: Ctx) {
     /** The list's title and the filter's sub-category choice. */
     subCategory: null as SubCategoryChoice,
     filterData: {} as FilterBody,
+    /** Counts the first pages shown: each one starts the list again from its top. */
+    listVersion: 0,
     entered: false,
     ripple: false,
     /** The text filter bar over the header, and the text typed into it. */
@@ -135,6 +137,7 @@ export function createAdsCtrl(ctx: Ctx) {
 
   function firstPageArrived(page: Ad[]) {
     state.ads = page;
+    state.listVersion += 1;
     state.finishLoading = true;
     endTest(page);
     scheduleEntrance(state);
