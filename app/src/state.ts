@@ -68,11 +68,17 @@ export function createAppState(): AppState {
   }) as AppState;
 }
 
+/** A value from outside as plain text: strings and numbers as they are, anything else as the empty text. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 /** A record is shown by its Arabic name in Arabic and by its English name otherwise. */
 export function shownName(record: { name?: unknown; ar_name?: unknown } | null | undefined, lang: string): string {
   if (!record || typeof record !== 'object') return '';
-  const value = lang === 'ar' ? record.ar_name : record.name;
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
+  return plainText(lang === 'ar' ? record.ar_name : record.name);
 }
 
 /** A selection value is "present" when it is a record: neither null, absent nor 0. */
@@ -82,8 +88,8 @@ export function isRecord<T extends object>(value: T | 0 | null | undefined): val
 
 /** Ids compare by value: an id sent as text equals the same id as a number. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  const left = plainText(a);
+  return left !== '' && left === plainText(b);
 }
 
 /** Two location choices are the same when both are "none", both "all", or records with the same id. */

@@ -1,6 +1,6 @@
 import type { Ad, CreateAdBody, FilterBody, UpdateAdBody } from '@dunvel/contract';
 import type { AppState } from '../state';
-import { isRecord } from '../state';
+import { isRecord, plainText } from '../state';
 import { idPart, listOf, locationQuery } from './catalogue';
 import type { Http, Result } from './http';
 
@@ -8,7 +8,7 @@ import type { Http, Result } from './http';
 export function decimalText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const text = String(value).trim();
+  const text = plainText(value).trim();
   if (/^\d+$/.test(text)) return BigInt(text).toString();
   return text;
 }

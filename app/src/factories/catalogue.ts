@@ -1,10 +1,10 @@
 import type { AdAttribute, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
-import { isRecord, type CityChoice, type RegionChoice } from '../state';
+import { isRecord, plainText, type CityChoice, type RegionChoice } from '../state';
 import type { Http, Result } from './http';
 
 /** A path or query element from an id: whole numbers go as they are, anything else is encoded so it stays one element. */
 export function idPart(id: unknown): string {
-  const text = id === null || id === undefined ? '' : String(id);
+  const text = plainText(id);
   return /^\d+$/.test(text) ? text : encodeURIComponent(text);
 }
 
