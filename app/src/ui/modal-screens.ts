@@ -14,10 +14,12 @@ export const modalScreens: Record<string, ModalScreen> = {
   '1': { component: defineAsyncComponent(() => import('../templates/side-menu/login.vue')) },
   '2': { component: defineAsyncComponent(() => import('../templates/side-menu/register.vue')) },
   '3': { component: defineAsyncComponent(() => import('../templates/side-menu/profile.vue')) },
+  '4': { component: defineAsyncComponent(() => import('../templates/side-menu/my-ads.vue')) },
   '5': { component: defineAsyncComponent(() => import('../templates/side-menu/about.vue')) },
   '6': { component: defineAsyncComponent(() => import('../templates/side-menu/contact-us.vue')) },
   '10': { component: defineAsyncComponent(() => import('../templates/regions.vue')) },
   '11': { component: defineAsyncComponent(() => import('../templates/cities.vue')) },
+  '14': { component: defineAsyncComponent(() => import('../templates/show-adv.vue')) },
 };
 
 export const hasModalScreen = (id: string): boolean => id in modalScreens;
