@@ -22,6 +22,7 @@ import { createErrorCodeMessageFactory, type ErrorCodeMessageFactory } from './f
 import { createFailurePolicy, type FailurePolicy } from './factories/failurePolicy';
 import { createModalRegistry } from './ui/modals';
 import type { AppCtrl } from './controllers/shell';
+import type { UploadOutcome } from './controllers/photos';
 
 /** Moves between the screens of the navigation stack. */
 export interface Navigation {
@@ -49,6 +50,40 @@ export interface PlatformPort {
   dial(number: unknown): boolean;
   /** Opens the messaging application with the digits (and a leading +) of the number; false when it holds none. */
   sendSms(number: unknown): boolean;
+  /**
+   * Takes one picture with the camera: JPEG, quality 30, within 800 × 800, orientation corrected, not saved
+   * to the album. Null when cancelled or failed.
+   */
+  takePicture(): Promise<PickedPhoto | null>;
+  /** Picks at most `limit` pictures from the gallery; an empty list when cancelled or failed. */
+  pickPictures(limit: number): Promise<PickedPhoto[]>;
+  /**
+   * Makes a picked picture's local copy in the app's data folder under `name` (reduced to 800 × 800 at
+   * quality 30 first where the picker did not): resolves with the copy's address, rejects with `{ code }`.
+   */
+  copyToDataFolder(photo: PickedPhoto, name: string): Promise<string>;
+  /** The address of the app's data folder, ending in "/" (known once a copy was made). */
+  dataFolder(): string;
+  /** An address the screen can draw a local copy from. */
+  photoSrc(address: string): string;
+  /** Posts one file as a multipart form, whole and with its length; never rejects. */
+  uploadFile(request: FileUpload): Promise<UploadOutcome>;
+}
+
+/** A picture from the camera or the gallery: its address (on the web, its own name) and, on the web, the file. */
+export interface PickedPhoto {
+  path: string;
+  file?: Blob;
+}
+
+/** One multipart upload: the file part (its address, part name, file name, media type) and the form fields. */
+export interface FileUpload {
+  url: string;
+  source: string;
+  partName: string;
+  fileName: string;
+  mediaType: string;
+  fields: Record<string, string>;
 }
 
 /** What the share sheet offers: a message, its subject, one picture's address (or none) and a link. */

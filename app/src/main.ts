@@ -25,6 +25,10 @@ import { applyDocumentDirection, createLanguageSwitchController } from './contro
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './ui/ionic-defer';
 
+/** The data folder's module, kept once loaded: the photo addresses it gives are read synchronously. */
+let files: typeof import('./platform/files') | null = null;
+const loadFiles = () => import('./platform/files').then((m) => (files = m));
+
 /** The start sequence. */
 async function start() {
   const store = await loadStore();
@@ -49,6 +53,13 @@ async function start() {
     canDial,
     dial,
     sendSms,
+    // The camera, the data folder and the upload load with the create-ad form's first use of them.
+    takePicture: () => import('./platform/camera').then((m) => m.takePicture()),
+    pickPictures: (limit) => import('./platform/camera').then((m) => m.pickPictures(limit)),
+    copyToDataFolder: (photo, name) => loadFiles().then((m) => m.copyToDataFolder(photo, name)),
+    dataFolder: () => files?.dataFolder() ?? '',
+    photoSrc: (address) => files?.photoSrc(address) ?? '',
+    uploadFile: (request) => import('./platform/upload').then((m) => m.uploadFile(request)),
   };
 
   const state = createAppState();

@@ -19,6 +19,7 @@ export const modalScreens: Record<string, ModalScreen> = {
   '6': { component: defineAsyncComponent(() => import('../templates/side-menu/contact-us.vue')) },
   '10': { component: defineAsyncComponent(() => import('../templates/regions.vue')) },
   '11': { component: defineAsyncComponent(() => import('../templates/cities.vue')) },
+  '12': { component: defineAsyncComponent(() => import('../templates/create-adv.vue')) },
   '14': { component: defineAsyncComponent(() => import('../templates/show-adv.vue')) },
 };
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { createAppState, type AppState } from '../../src/state';
-import { createCtx, type Ctx, type PlatformPort, type ShareContent } from '../../src/context';
+import { createCtx, type Ctx, type FileUpload, type PickedPhoto, type PlatformPort, type ShareContent } from '../../src/context';
+import type { UploadOutcome } from '../../src/controllers/photos';
 import { smsAddress, telAddress } from '../../src/platform/links';
 import { createTranslationService, parseTable } from '../../src/i18n';
 import { memoryStore } from '../../src/platform/store';
@@ -148,6 +149,13 @@ export async function createTestCtx(
     canDial: (number) => telAddress(number) !== null,
     dial: (number) => platform.openAddress(telAddress(number)),
     sendSms: (number) => platform.openAddress(smsAddress(number)),
+    // No camera and no gallery picture unless a test scripts them (scriptPhotos); copies land in /DATA/.
+    takePicture: async () => null,
+    pickPictures: async () => [],
+    copyToDataFolder: async (_photo, name) => `/DATA/${name}`,
+    dataFolder: () => '/DATA/',
+    photoSrc: (address) => `blob:${address}`,
+    uploadFile: async () => ({ ok: true }),
   };
   const translations = createTranslationService(async (lang) => readTable(lang));
   const lang = options.lang ?? 'en';
@@ -183,3 +191,47 @@ export async function settle(rounds = 20): Promise<void> {
 
 export const json = (status: number, body: unknown) => ({ status, body });
 export const failure = (status: number, code: number, message = '') => ({ status, body: { code, message } });
+
+/**
+ * A scripted camera, gallery, data folder and upload on a test context. Picks answer with the pictures
+ * queued for them; copies and uploads wait until the test settles each one, in any order it likes.
+ */
+export function scriptPhotos(ctx: Ctx) {
+  const shots: (PickedPhoto | null)[] = [];
+  const picks: PickedPhoto[][] = [];
+  const pickLimits: number[] = [];
+  const copies: { photo: PickedPhoto; name: string; done(): void; fail(code?: string): void }[] = [];
+  const uploads: { request: FileUpload; succeed(): void; fail(message?: string): void }[] = [];
+  let cameraOpened = 0;
+  ctx.platform.takePicture = async () => {
+    cameraOpened += 1;
+    return shots.shift() ?? null;
+  };
+  ctx.platform.pickPictures = async (limit) => {
+    pickLimits.push(limit);
+    return (picks.shift() ?? []).slice(0, limit);
+  };
+  ctx.platform.copyToDataFolder = (photo, name) =>
+    new Promise<string>((resolve, reject) => {
+      copies.push({ photo, name, done: () => resolve(`/DATA/${name}`), fail: (code = 'OS-PLUG-FILE-0008') => reject({ code }) });
+    });
+  ctx.platform.uploadFile = (request) =>
+    new Promise<UploadOutcome>((resolve) => {
+      uploads.push({ request, succeed: () => resolve({ ok: true }), fail: (message = '') => resolve({ ok: false, message }) });
+    });
+  return {
+    shots,
+    picks,
+    pickLimits,
+    copies,
+    uploads,
+    cameraOpened: () => cameraOpened,
+    /** Finishes every copy made so far, in order. */
+    copyAll() {
+      for (const copy of copies.splice(0)) copy.done();
+    },
+  };
+}
+
+/** A picture as the gallery or the camera gives it. */
+export const picked = (path: string): PickedPhoto => ({ path });
