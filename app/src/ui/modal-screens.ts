@@ -20,6 +20,7 @@ export const modalScreens: Record<string, ModalScreen> = {
   '10': { component: defineAsyncComponent(() => import('../templates/regions.vue')) },
   '11': { component: defineAsyncComponent(() => import('../templates/cities.vue')) },
   '12': { component: defineAsyncComponent(() => import('../templates/create-adv.vue')) },
+  '13': { component: defineAsyncComponent(() => import('../templates/update-adv.vue')) },
   '14': { component: defineAsyncComponent(() => import('../templates/show-adv.vue')) },
 };
 
