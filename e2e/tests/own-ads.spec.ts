@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   API,
@@ -34,6 +36,8 @@ const T = {
     material: 'Material',
     leather: 'Leather',
     pieces: 'Pieces',
+    fabric: 'Fabric',
+    updated: 'Advertisment updated sucessfully',
   },
   ar: {
     published: 'منشور',
@@ -51,6 +55,8 @@ const T = {
     // Stored in the language it was chosen in (English here).
     leather: 'Leather',
     pieces: 'عدد القطع',
+    fabric: 'قماش',
+    updated: 'تم تحديث الإعلان بنجاح',
   },
 } as const;
 
@@ -267,4 +273,126 @@ test('a deleted ad is gone from the public list the user browses', async ({ page
   await expect(screen).toBeHidden();
   await openAdList(page, 'Furniture', 'Living rooms');
   expect(await readAllAdNames(page)).not.toContain(ad.name);
+});
+
+const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/photo-1.jpg');
+
+/** The own ads as the backend lists them. */
+async function ownAds(request: APIRequestContext, owner: Owner): Promise<AdRecord[]> {
+  const response = await request.get(`${API}/subscriber/${owner.id}`, { headers: { 'auth-token': owner.auth_token } });
+  return response.ok() ? ((await response.json()) as AdRecord[]) : [];
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  const x = T[lang];
+  test(`in ${lang}: edit title, price, an attribute and the photos; the list shows the change once, the view the right photos`, async ({ page, request }) => {
+    const owner = await newOwner(request);
+    const ad = await publishAd(request, owner, { name: `Teak sofa ${tag()}`, price: 2000, photos: 2 });
+    const puts: string[] = [];
+    let listLoads = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.url());
+      if (r.method() === 'GET' && r.url().endsWith(`/subscriber/${owner.id}`)) listLoads += 1;
+    });
+    await openApp(page, { selectedLanguage: lang, selectedRegion: 0, subscriber: owner });
+    const screen = await openMyAds(page);
+    const sofa = card(screen, ad.id);
+    const edit = shellModal(page, '13');
+
+    // Closing without saving sends nothing, and My ads shows the ad as it was.
+    await sofa.getByTestId('my-ad-edit').click();
+    await expect(edit).toBeVisible();
+    await expect(edit.getByTestId('adv-title-input').locator('input')).toHaveValue(ad.name);
+    await edit.getByTestId('adv-title-input').locator('input').fill('Never saved');
+    await edit.getByTestId('update-adv-back').click();
+    await expect(edit).toBeHidden();
+    await expect(sofa.getByTestId('my-ad-name')).toHaveText(ad.name);
+    expect(puts).toEqual([]);
+
+    // The fresh form (rebuilt 1000 ms after the close) is filled from the ad again.
+    await page.waitForTimeout(1100);
+    await sofa.getByTestId('my-ad-edit').click();
+    await expect(edit).toBeVisible();
+    const title = edit.getByTestId('adv-title-input').locator('input');
+    await expect(title).toHaveValue(ad.name);
+    await expect(edit.getByTestId('photo-thumb')).toHaveCount(2);
+    const newName = `Teak sofa, renewed ${tag()}`;
+    await title.fill(newName);
+    await edit.getByTestId('adv-price-input').locator('input').fill('1750');
+    await edit.getByTestId('adv-attribute-options').filter({ hasText: x.material }).click();
+    // The form's own sheets are laid over the whole app while open.
+    const options = page.locator('ion-modal[data-testid="adv-combo-box"]');
+    await options.getByTestId('adv-option').filter({ hasText: x.fabric }).click();
+    await expect(options).toBeHidden();
+    await expect(edit.getByTestId('adv-attribute-options').filter({ hasText: x.material }).getByTestId('adv-attribute-value')).toHaveText(x.fabric);
+    // Remove the second stored photo, add one from the library.
+    await edit.getByTestId('photo-thumb').nth(1).click();
+    await page.getByTestId('fullscreen-delete').click();
+    await expect(edit.getByTestId('photo-thumb')).toHaveCount(1);
+    const chooser = page.waitForEvent('filechooser');
+    await edit.getByTestId('pick-from-gallery').click();
+    await (await chooser).setFiles([PHOTO]);
+    await expect(edit.getByTestId('photo-thumb')).toHaveCount(2);
+    await edit.getByTestId('update-adv-submit').click();
+
+    await expect(page.locator('ion-toast').last()).toContainText(x.updated);
+    await expect(edit).toBeHidden();
+    await expect(sofa.getByTestId('my-ad-name')).toHaveText(newName);
+    await expect(screen.getByTestId('my-ad-name').filter({ hasText: newName })).toHaveCount(1);
+    await expect(screen.getByTestId('my-ad')).toHaveCount(1);
+    await expect(sofa.getByTestId('my-ad-price')).toHaveText('1750');
+    expect(puts).toHaveLength(1);
+    // One load when My ads opened, one after the save.
+    await page.waitForTimeout(300);
+    expect(listLoads).toBe(2);
+
+    const saved = (await ownAds(request, owner)).find((a) => a.id === ad.id)!;
+    expect(saved.photos).toHaveLength(2);
+    expect(saved.photos[0]!.photo_name).toBe(ad.photos[0]!.photo_name);
+    expect(saved.photos.map((p) => p.photo_name)).not.toContain(ad.photos[1]!.photo_name);
+    expect(saved.attributes.find((a) => a.id === 50)?.value).toBe(x.fabric);
+    expect(saved.attributes.find((a) => a.id === 51)?.value).toBe('3');
+
+    // The own-ad view shows the saved ad with the kept photo and the new one.
+    await sofa.getByTestId('my-ad-open').click();
+    const view = shellModal(page, '14');
+    await expect(fieldValue(view, 'show-adv-title')).toHaveValue(newName);
+    await expect(fieldValue(view, 'show-adv-price')).toHaveValue('1750');
+    await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.material }).locator('input')).toHaveValue(x.fabric);
+    const thumbs = view.getByTestId('show-adv-thumb');
+    await expect(thumbs).toHaveCount(2);
+    await expect(thumbs.nth(0).locator('img')).toHaveAttribute('src', saved.photos[0]!.photo_name);
+    await expect(thumbs.nth(1).locator('img')).toHaveAttribute('src', saved.photos[1]!.photo_name);
+    expect(await thumbs.nth(1).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+}
+
+test('a refused update shows the common message, keeps the edits, and the next press saves', async ({ page, request }) => {
+  const owner = await newOwner(request);
+  const ad = await publishAd(request, owner, { name: `Pine bench ${tag()}`, price: 150, photos: 1 });
+  let refuse = true;
+  await page.route(/\/adv\/\d+$/, async (route) => {
+    if (route.request().method() !== 'PUT' || !refuse) return route.fallback();
+    refuse = false;
+    await route.fulfill({ status: 422, json: { code: 422, message: 'The backend says no.' } });
+  });
+  await openApp(page, { selectedLanguage: 'en', selectedRegion: 0, subscriber: owner });
+  const screen = await openMyAds(page);
+  await card(screen, ad.id).getByTestId('my-ad-edit').click();
+  const edit = shellModal(page, '13');
+  const title = edit.getByTestId('adv-title-input').locator('input');
+  await expect(title).toHaveValue(ad.name);
+  await title.fill(`${ad.name} (oiled)`);
+  await edit.getByTestId('update-adv-submit').click();
+  const alert = topAlert(page);
+  await expect(alert).toContainText('Sorry, you have unexpected error, please call system admin to resolve the problem.');
+  await expect(alert).not.toContainText('The backend says no.');
+  await alertButton(alert, 'OK').click();
+  await expect(title).toHaveValue(`${ad.name} (oiled)`);
+  await expect(edit.getByTestId('photo-thumb')).toHaveCount(1);
+  await edit.getByTestId('update-adv-submit').click();
+  await expect(edit).toBeHidden();
+  await expect(card(screen, ad.id).getByTestId('my-ad-name')).toHaveText(`${ad.name} (oiled)`);
+  const saved = (await ownAds(request, owner)).find((a) => a.id === ad.id)!;
+  expect(saved.photos.map((p) => p.photo_name)).toEqual(ad.photos.map((p) => p.photo_name));
 });
