@@ -176,3 +176,33 @@ test('an ad without photos shows the no-photo picture', async ({ page, request }
   await expect(card.getByTestId('ad-photo')).toHaveAttribute('src', '/img/no_photo.svg');
   await expect(card.getByTestId('ad-photo')).toHaveAttribute('loading', 'lazy');
 });
+
+test('pulling the list down shows "Pull to refresh ads" and loads page 1 again', async ({ page, request, context }) => {
+  const [property] = await apiGet<Named[]>(request, '/main-category');
+  const firstPage = await apiGet<AdRecord[]>(request, `/adv/${property!.id}?offset=1`);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/web/index.php/v1/adv/')) asked.push(new URL(r.url()).search);
+  });
+  await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+  await openAdList(page, property!.name, 'all');
+  await expect.poll(() => loadedAdCount(page)).toBe(10);
+  // A finger pulling the top of the list down.
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  let pullingText = '';
+  await page.waitForTimeout(600);
+  await touch('touchStart', 200);
+  for (let y = 200; y <= 600; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+    if (y === 400) pullingText = (await activeScreen(page).getByTestId('refresher').textContent()) ?? '';
+  }
+  await touch('touchEnd', 600);
+  expect(pullingText).toContain('Pull to refresh ads');
+  await expect.poll(() => asked).toEqual(['?offset=1', '?offset=1']);
+  await expect(page.getByTestId('loader')).toBeHidden();
+  await expect(activeScreen(page).getByTestId('ad-name').first()).toHaveText(firstPage[0]!.name);
+  expect(await loadedAdCount(page)).toBe(10);
+});
