@@ -324,16 +324,26 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     if (shownPhotos().length < MAX_PHOTOS) state.images.push(address);
   }
 
+  /** A camera or gallery that fails (its code could not even load) is like one that was cancelled. */
+  const quietly = async <T>(pending: () => Promise<T>, none: T): Promise<T> => {
+    try {
+      return await pending();
+    } catch (error) {
+      console.debug('fail:', error instanceof Error ? error.message : error);
+      return none;
+    }
+  };
+
   async function openCamera() {
     if (disposed || limitReached()) return;
-    const shot = await ctx.platform.takePicture();
+    const shot = await quietly(() => ctx.platform.takePicture(), null);
     if (shot && !disposed) await addCopy(shot);
   }
 
   /** The gallery lets the user pick at most 7 minus the photos held; the copies are added as they finish. */
   async function openFilePicker() {
     if (disposed || limitReached()) return;
-    const pictures = await ctx.platform.pickPictures(roomFor(heldCount()));
+    const pictures = await quietly(() => ctx.platform.pickPictures(roomFor(heldCount())), []);
     if (disposed) return;
     await Promise.all(pictures.slice(0, roomFor(heldCount())).map((picture) => addCopy(picture)));
   }

@@ -416,14 +416,20 @@ describe('photos', () => {
     expect(photos.pickLimits).toEqual([7, 5, 1]);
   });
 
-  it('the camera adds its picture; cancelled, nothing happens', async () => {
-    const { ctrl, photos } = await openForm();
+  it('the camera adds its picture; cancelled or failed, nothing happens', async () => {
+    const { t, ctrl, photos } = await openForm();
     photos.shots.push(picked('file:///cache/IMG_1.jpg'), null);
     const taking = ctrl.openCamera();
     await settle();
     photos.copyAll();
     await taking;
     await ctrl.openCamera();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    t.ctx.platform.takePicture = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    t.ctx.platform.pickPictures = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await ctrl.openCamera();
+    await ctrl.openFilePicker();
+    expect(t.ui.popups).toEqual([]);
     expect(ctrl.state.images).toEqual([expect.stringMatching(/^\/DATA\/[A-Za-z0-9]{5}IMG_1\.jpg$/)]);
     expect(ctrl.photoSrc(ctrl.state.images[0]!)).toBe(`blob:${ctrl.state.images[0]}`);
   });
