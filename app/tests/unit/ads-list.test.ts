@@ -184,6 +184,17 @@ describe('failures of the list', () => {
     expect(t.ctrl.state.ads.map((a) => a.id)).toEqual([1, 2]);
   });
 
+  it('a refresh answered with code 1 leaves no stale ads behind', async () => {
+    const t = await listScreen();
+    servePages(t, [[1, 2]]);
+    t.ctrl.viewEntered();
+    await settle();
+    t.net.on('GET', LIST, failure(404, 1, 'No Entries Found'));
+    await t.ctrl.doRefresh();
+    expect(t.ctrl.state).toMatchObject({ ads: [], hasMoreData: false, showReload: false, finishLoading: true });
+    expect(t.ui.openPopups()).toHaveLength(0);
+  });
+
   it('a next page that answers after a refresh began is not added to the new list', async () => {
     const t = await listScreen();
     servePages(t, [[1, 2], [3, 4]]);

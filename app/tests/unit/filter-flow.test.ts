@@ -96,6 +96,38 @@ describe('opening the filter', () => {
   });
 });
 
+describe('the filter across screens', () => {
+  it('coming back from an ad keeps the filter\'s own sub-category while the filter is in force', async () => {
+    const t = await filterScreen();
+    await t.ctrl.openFilter();
+    await t.ctrl.openSubCategories();
+    t.ctrl.selectAllSubCategories();
+    t.ctrl.showResults();
+    await settle();
+    t.ctrl.viewEntered(); // back from the details screen
+    expect(t.ctrl.state.subCategory).toBe(0);
+    await t.ctrl.openFilter();
+    t.ctrl.showResults();
+    expect(lastFilterBody(t)).toMatchObject({ sub_cat_id: [] });
+    expect(lastFilterBody(t)).not.toHaveProperty('attributes');
+  });
+
+  it('taking the browsed selection again lets go of ticks made under another main category', async () => {
+    const t = await filterScreen();
+    await t.ctrl.openFilter();
+    await t.ctrl.openMainCategories();
+    t.ctrl.setCategory(vehicles);
+    await settle();
+    t.f.subCategories = [{ ...forRent, checked: true }, { ...land, checked: true }];
+    await t.ctrl.setSubCategory();
+    expect(t.f.selectedSubCategories).toHaveLength(2);
+    t.ctrl.closeFilter();
+    await t.ctrl.openFilter();
+    expect(t.f).toMatchObject({ mainCategory: property, selectedSubCategories: [], fullCategoryName: 'Property - Apartments for sale' });
+    expect(t.f.attributesList.map((e) => e.name)).toEqual(['Rooms', 'Notes']);
+  });
+});
+
 describe('the location pickers of the filter', () => {
   it('"Select all regions" ticks, closes 400 ms later, and a second tap unticks and stays', async () => {
     const t = await filterScreen();
