@@ -3,18 +3,39 @@
 const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
 const EXTENDED_ARABIC_INDIC = '۰۱۲۳۴۵۶۷۸۹';
 
-/** The digits of a phone number (Arabic-Indic digits read as digits), with a leading + kept; empty when none. */
+/** Characters that may separate the groups of a phone number. */
+const SEPARATORS = new Set([' ', '\t', '\n', '\r', '-', '.', '(', ')', '/', '\u00a0']);
+
+const digitOf = (ch: string): string | null => {
+  if (ch >= '0' && ch <= '9') return ch;
+  if (ARABIC_INDIC.includes(ch)) return String(ARABIC_INDIC.indexOf(ch));
+  if (EXTENDED_ARABIC_INDIC.includes(ch)) return String(EXTENDED_ARABIC_INDIC.indexOf(ch));
+  return null;
+};
+
+/**
+ * The digits of a phone number (Arabic-Indic digits read as digits), with a leading + kept; empty when
+ * the text is no phone number. The number ends at the first character that is neither a digit nor a
+ * separator, so nothing that follows ("?body=…") reaches the address; a text that does not begin with a
+ * digit or + ("javascript:…") gives nothing.
+ */
 export function phoneDigits(value: unknown): string {
-  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
   const text = String(value).trim();
   let out = '';
-  for (const ch of text) {
-    if (ch >= '0' && ch <= '9') out += ch;
-    else if (ARABIC_INDIC.includes(ch)) out += String(ARABIC_INDIC.indexOf(ch));
-    else if (EXTENDED_ARABIC_INDIC.includes(ch)) out += String(EXTENDED_ARABIC_INDIC.indexOf(ch));
+  let i = 0;
+  const plus = text.startsWith('+');
+  if (plus) i = 1;
+  for (; i < text.length; i += 1) {
+    const ch = text[i]!;
+    const digit = digitOf(ch);
+    if (digit !== null) out += digit;
+    else if (!SEPARATORS.has(ch)) break;
   }
-  if (!out) return '';
-  return text.startsWith('+') ? `+${out}` : out;
+  // Anything before the first digit other than separators means this is not a number.
+  const first = [...text.slice(plus ? 1 : 0)].find((ch) => !SEPARATORS.has(ch));
+  if (!out || first === undefined || digitOf(first) === null) return '';
+  return plus ? `+${out}` : out;
 }
 
 export function telAddress(number: unknown): string | null {
