@@ -1,25 +1,13 @@
 import { reactive, shallowRef } from 'vue';
-import type { AdAttribute, AttributeOption, City, CreateAdBody, MainCategory, Region, SubCategory, Subscriber, UploadedPhoto } from '@dunvel/contract';
+import type { AdAttribute, AttributeOption, City, CreateAdBody, MainCategory, Region, SubCategory, UploadedPhoto } from '@dunvel/contract';
 import { FailureCode } from '@dunvel/contract/constants';
-import type { Ctx, PickedPhoto } from '../context';
-import type { Failed } from '../factories/http';
+import type { Ctx } from '../context';
 import { sameId, shownName } from '../state';
 import { ModalId } from './shell';
-import { buildEntries, loadAttributes } from './attributes';
+import { buildEntries } from './attributes';
 import { attributeItems, fixedFieldMessages, fixedFieldsValid, numberOf, readCreateValue, type CreateEntry, type CreateValue } from './attribute-form';
-import {
-  DELETE_DELAY_MS,
-  MAX_PHOTOS,
-  cryptoRandom,
-  drawReference,
-  lastPart,
-  localCopyName,
-  numberedItems,
-  roomFor,
-  startUploadBatch,
-  type RandomSource,
-  type UploadBatch,
-} from './photos';
+import { DELETE_DELAY_MS, cryptoRandom, drawReference, numberedItems, roomFor, startUploadBatch, type RandomSource, type UploadBatch } from './photos';
+import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, type AdBodyFieldsInput } from './adv-form';
 import { createLoginFlow, type LoginFlow } from './side-menu/login-flow';
 
 /** After the form has appeared: the main-category picker opens, then (nobody logged in) the login screen over it. */
@@ -28,53 +16,22 @@ export const ASK_LOGIN_AFTER_MS = 500;
 /** A login made over the form leads back into its main-category picker this much later. */
 export const PICKER_AFTER_LOGIN_MS = 500;
 
-/** The part name and media type of every photo upload. */
-export const UPLOAD_PART = 'file';
-export const UPLOAD_MEDIA_TYPE = 'image/jpg';
-
 /** What the create body is built from. */
-export interface CreateBodyInput {
-  title: string;
-  description: string;
-  price: number;
-  mainCategory: MainCategory;
-  subCategory: SubCategory;
-  region: Region;
-  city: City;
-  subscriber: Pick<Subscriber, 'id' | 'first_name' | 'last_name'>;
+export interface CreateBodyInput extends AdBodyFieldsInput {
   attributesList: readonly CreateEntry[];
   uploadedImages: readonly UploadedPhoto[];
   lang: string;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const id = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
 /**
  * The ad body sent on create: its 19 keys in this order. Both the English and the Arabic names go out
  * whatever the language; the attribute names and chosen option values go out in the language.
  */
 export function buildCreateBody(input: CreateBodyInput): CreateAdBody {
-  const { mainCategory: main, subCategory: sub, region, city, subscriber } = input;
   return {
-    name: input.title.trim(),
-    description: input.description.trim(),
-    main_category_id: id(main.id),
-    main_category_name: text(main.name),
-    ar_main_category_name: text(main.ar_name),
-    sub_category_id: id(sub.id),
-    sub_category_name: text(sub.name),
-    ar_sub_category_name: text(sub.ar_name),
-    city_id: id(region.id),
-    city_name: text(region.name),
-    ar_city_name: text(region.ar_name),
-    area_id: id(city.id),
-    area_name: text(city.name),
-    ar_area_name: text(city.ar_name),
-    subscriber_id: id(subscriber.id),
-    subscriber_name: `${text(subscriber.first_name)} ${text(subscriber.last_name)}`,
-    price: input.price,
-    attributes: attributeItems(input.attributesList, input.lang, readCreateValue),
+    ...adBodyFields(input, attributeItems(input.attributesList, input.lang, readCreateValue), text),
     adv_photos: input.uploadedImages.map((photo) => ({ photo_refrence: photo.photo_refrence, photo_name: photo.photo_name })),
   };
 }
@@ -82,11 +39,9 @@ export function buildCreateBody(input: CreateBodyInput): CreateAdBody {
 /**
  * CreateAdvCtrl: the create-ad form (modal 12), built anew on every opening. It holds the typed fields,
  * the location and category chosen with its four pickers, the sub-category's attribute entries, up to 7
- * photos with their upload batch, and the login screen it shows over itself for a visitor.
- *
- * A location or category is taken as a pair: the region with one of its cities, the main category with
- * one of its sub-categories (once its attributes are loaded). Leaving a picker half way (a new region but
- * no city) goes back to the pair chosen before, so what the form shows is always what it sends.
+ * photos with their upload batch, and the login screen it shows over itself for a visitor. Its pickers and
+ * photo operations are those of `adv-form.ts`; its own are the sub-category list, the option values, the
+ * photo list and the body.
  */
 export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource } = {}) {
   const { t, state: app } = ctx;
@@ -129,58 +84,23 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     loginInstance: 0,
   });
 
-  /** The location and category pairs as chosen; the body carries these. */
-  let placed: { region: Region; city: City } | null = null;
-  let filed: { main: MainCategory; sub: SubCategory } | null = null;
   /** The login flow of the login screen shown over the form. */
   const login = shallowRef<LoginFlow | null>(null);
   let batch: UploadBatch | null = null;
   let submitting = false;
   let disposed = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (!disposed) run();
-    }, ms);
-    timers.add(timer);
-  };
-  /** Each picker's latest request; an answer to an earlier one is not shown. */
-  const tickets = { main: 0, sub: 0, regions: 0 };
-  const loading = { main: false, sub: false, regions: false };
-  const spin = (which: keyof typeof loading, on: boolean) => {
-    loading[which] = on;
-    state.showSpinner = loading.main || loading.sub || loading.regions;
-  };
+  const timers = formTimers(() => disposed);
+  const later = timers.later;
 
-  /** A picker's list failed: the alert (or the no-internet exit); the picker stays open with what it had. */
-  const pickerFailed = (result: Failed, answers?: Record<number, () => void>) => ctx.failure.handle(result, { hideOverlay: false, answers });
+  const { chosen, tickets, spin, pickerFailed, ...pickers } = createAdvPickers(ctx, state, {
+    isDisposed: () => disposed,
+    openSubCategories: () => openSubCategories(),
+    entries: (attributes) => buildEntries<CreateValue>(attributes, { withRequired: true }),
+  });
+  const { openMainCategories, closeComboBox } = pickers;
 
   // ---- Category ----
-  async function openMainCategories() {
-    if (disposed) return;
-    state.open.mainCategories = true;
-    spin('main', true);
-    const ticket = ++tickets.main;
-    // The counts are those of the location chosen for browsing, not of the ad's location.
-    const result = await ctx.api.mainCategoriesFactory.get(app.selectedRegion, app.selectedCity);
-    if (disposed || ticket !== tickets.main) return;
-    if (result.ok) state.mainCategories = result.data;
-    else await pickerFailed(result);
-    if (ticket === tickets.main) spin('main', false);
-  }
-  function closeMainCategories() {
-    state.open.mainCategories = false;
-  }
-  /** The cross: without a chosen pair the main category is forgotten; with one, the form goes back to it. */
-  function clearMainCategory() {
-    state.mainCategory = filed?.main ?? null;
-  }
-  function setCategory(category: MainCategory) {
-    state.mainCategory = category;
-    void openSubCategories();
-    closeMainCategories();
-  }
+  /** The list starts empty on each opening; "no sub-categories" is an answer, which the picker shows. */
   async function openSubCategories() {
     state.subCategories = [];
     state.noSubCategories = false;
@@ -204,125 +124,28 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
       },
     });
   }
-  function closeSubCategories() {
-    state.open.subCategories = false;
-  }
-  function backToMainCategories() {
-    void openMainCategories();
-    closeSubCategories();
-  }
-  /**
-   * Records the sub-category and loads its attributes. Loaded (or none at all): the picker closes and the
-   * category text is set. Failed: the alert shows, the picker stays open, and the form keeps the pair it
-   * had, with its entries.
-   */
-  async function setSubCategory(subCategory: SubCategory) {
-    const main = state.mainCategory;
-    if (!main) return;
-    const before = state.subCategory;
-    state.subCategory = subCategory;
-    const loaded = await loadAttributes(ctx, subCategory.id);
-    if (disposed) return;
-    if (loaded.outcome === 'failed') {
-      state.subCategory = before;
-      return;
-    }
-    state.attributes = loaded.outcome === 'loaded' ? loaded.attributes : [];
-    state.attributesList = buildEntries<CreateValue>(state.attributes, { withRequired: true });
-    state.selectedAttribute = null;
-    filed = { main, sub: subCategory };
-    closeSubCategories();
-    state.fullCategoryName = `${name(main)} - ${name(subCategory)}`;
-  }
-
-  // ---- Location ----
-  async function openRegions() {
-    if (disposed) return;
-    state.open.regions = true;
-    spin('regions', true);
-    const ticket = ++tickets.regions;
-    const result = await ctx.api.regionsFactory.get();
-    if (disposed || ticket !== tickets.regions) return;
-    if (result.ok) state.regions = result.data;
-    else await pickerFailed(result);
-    if (ticket === tickets.regions) spin('regions', false);
-  }
-  function closeRegions() {
-    state.open.regions = false;
-  }
-  /** The cross: without a chosen pair the region is forgotten; with one, the form goes back to it. */
-  function clearRegion() {
-    state.region = placed?.region ?? null;
-  }
-  function setRegion(region: Region) {
-    state.region = region;
-    state.cities = [];
-    openCities();
-    closeRegions();
-  }
-  function openCities() {
-    state.open.cities = true;
-    state.cities = Array.isArray(state.region?.areas) ? state.region.areas : [];
-  }
-  function closeCities() {
-    state.open.cities = false;
-  }
-  function backToRegions() {
-    void openRegions();
-    closeCities();
-  }
-  function setCity(city: City) {
-    const region = state.region;
-    if (!region) return;
-    state.city = city;
-    placed = { region, city };
-    closeCities();
-    state.fullLocation = `${name(region)} - ${name(city)}`;
-  }
 
   // ---- Attributes ----
-  function openComboBox(entry: CreateEntry) {
-    state.selectedAttribute = entry;
-    state.open.comboBox = true;
-  }
-  function closeComboBox() {
-    state.open.comboBox = false;
-  }
   /** The chosen option itself becomes the entry's value. */
   function setOption(option: AttributeOption) {
-    const chosen = state.selectedAttribute;
-    const entry = chosen ? state.attributesList.find((e) => sameId(e.id, chosen.id)) : undefined;
+    const chosenEntry = state.selectedAttribute;
+    const entry = chosenEntry ? state.attributesList.find((e) => sameId(e.id, chosenEntry.id)) : undefined;
     if (entry) entry.userValue = option;
     closeComboBox();
   }
 
   // ---- Photos ----
-  /** Photos held: those in the list (but not on their way out) and those whose copies are being made. */
+  /** Photos held: those in the list but not on their way out. */
   const shownPhotos = () => state.images.filter((photo) => !state.leaving.includes(photo));
-  const heldCount = () => shownPhotos().length + state.copying;
-
-  function limitReached(): boolean {
-    if (heldCount() < MAX_PHOTOS) return false;
-    void ctx.connection.showAlertPopup(t('MAX_IMAGES'), t('MAX_IMAGES_MESSAGE'));
-    return true;
-  }
-
-  /** Makes a picked picture's local copy and adds it once the copy is done; a failed copy is dropped quietly. */
-  async function addCopy(photo: PickedPhoto) {
-    state.copying += 1;
-    let address: string;
-    try {
-      address = await ctx.platform.copyToDataFolder(photo, localCopyName(photo.path, random));
-    } catch (error) {
-      if (!disposed) state.copying -= 1;
-      const code = (error as { code?: unknown } | null)?.code;
-      console.debug(`fail: ${code ?? ''}`);
-      return;
-    }
-    if (disposed) return;
-    state.copying -= 1;
-    if (shownPhotos().length < MAX_PHOTOS) state.images.push(address);
-  }
+  /** The thumbnails: the list, with the ones just removed still fading out. */
+  const thumbPhotos = () => state.images;
+  const photoOps = createAdvPhotos(ctx, state, {
+    random,
+    isDisposed: () => disposed,
+    shownPhotos,
+    add: (address) => state.images.push(address),
+  });
+  const { heldCount, limitReached, addCopy, isLeaving, showImage, closeImage, urlForImage, photoSrc, uploadPhoto } = photoOps;
 
   /** A camera or gallery that fails (its code could not even load) is like one that was cancelled. */
   const quietly = async <T>(pending: () => Promise<T>, none: T): Promise<T> => {
@@ -348,13 +171,6 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     await Promise.all(pictures.slice(0, roomFor(heldCount())).map((picture) => addCopy(picture)));
   }
 
-  function showImage(photo: string) {
-    state.selectedImage = photo;
-    state.open.image = true;
-  }
-  function closeImage() {
-    state.open.image = false;
-  }
   /** Closes the view; the photo leaves the list 500 ms later (its local copy stays in the data folder). */
   function deleteImage() {
     closeImage();
@@ -368,10 +184,6 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
       state.leaving.splice(state.leaving.indexOf(photo), 1);
     });
   }
-
-  /** The data folder as it is now, followed by the part of the address after its last "/". */
-  const urlForImage = (photo: string) => ctx.platform.dataFolder() + lastPart(photo);
-  const photoSrc = (photo: string) => ctx.platform.photoSrc(urlForImage(photo));
 
   // ---- Publishing ----
   const fields = () => ({
@@ -415,15 +227,7 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     const current: UploadBatch = startUploadBatch({
       reference,
       items: numberedItems(photos.map(urlForImage), reference),
-      upload: (item) =>
-        ctx.platform.uploadFile({
-          url: ctx.settings.uploadURL,
-          source: item.source,
-          partName: UPLOAD_PART,
-          fileName: item.fileName,
-          mediaType: UPLOAD_MEDIA_TYPE,
-          fields: { image_reference: String(reference) },
-        }),
+      upload: (item) => uploadPhoto(item, String(reference)),
       events: {
         progress(count) {
           if (batch === current && !disposed) state.uploadedImgNumber = count;
@@ -455,6 +259,7 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   /** Builds the ad body and sends it. Refused: the backend's message under "Creating advertisement ..."; the form stays as it is. */
   async function submitAdv() {
     const subscriber = ctx.store.authFactory.getSubscriber();
+    const { placed, filed } = chosen;
     if (disposed || !placed || !filed || !subscriber || state.adv.price === null) return;
     state.advData = buildCreateBody({
       title: state.adv.name,
@@ -534,24 +339,8 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     messages,
     canPublish,
     setPrice,
-    openMainCategories,
-    closeMainCategories,
-    clearMainCategory,
-    setCategory,
+    ...pickers,
     openSubCategories,
-    closeSubCategories,
-    backToMainCategories,
-    setSubCategory,
-    openRegions,
-    closeRegions,
-    clearRegion,
-    setRegion,
-    openCities,
-    closeCities,
-    backToRegions,
-    setCity,
-    openComboBox,
-    closeComboBox,
     setOption,
     openCamera,
     openFilePicker,
@@ -561,6 +350,8 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     urlForImage,
     photoSrc,
     shownPhotos,
+    thumbPhotos,
+    isLeaving,
     uploadImages,
     publishFromKeyboard,
     submitAdv,
@@ -575,7 +366,6 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     dispose() {
       disposed = true;
       stopShown();
-      for (const timer of timers) clearTimeout(timer);
       timers.clear();
       batch?.abandon();
       login.value?.dispose();

@@ -10,30 +10,17 @@ import type {
   NamedRef,
   Region,
   SubCategory,
-  Subscriber,
   UpdateAdBody,
   UpdatePhoto,
   UploadedPhoto,
 } from '@dunvel/contract';
 import type { Ctx, PickedPhoto } from '../context';
-import type { Failed } from '../factories/http';
 import { plainText, sameId, shownName } from '../state';
 import { ModalId } from './shell';
 import { buildEntries, loadAttributes, matchStoredValues, type AttributeEntry } from './attributes';
 import { attributeItems, fixedFieldMessages, fixedFieldsValid, isTypedKind, numberOf, type ValueReader } from './attribute-form';
-import {
-  DELETE_DELAY_MS,
-  MAX_PHOTOS,
-  cryptoRandom,
-  drawReference,
-  lastPart,
-  localCopyName,
-  startUploadBatch,
-  type BatchItem,
-  type RandomSource,
-  type UploadBatch,
-} from './photos';
-import { UPLOAD_MEDIA_TYPE, UPLOAD_PART } from './create-adv';
+import { DELETE_DELAY_MS, MAX_PHOTOS, cryptoRandom, drawReference, lastPart, startUploadBatch, type BatchItem, type RandomSource, type UploadBatch } from './photos';
+import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, type AdBodyFieldsInput } from './adv-form';
 import { adTexts, priceNumber } from './show-adv';
 
 /**
@@ -133,15 +120,7 @@ export function storedPhotoItems(images: readonly StoredFormPhoto[]): UpdatePhot
 }
 
 /** What the update body is built from. */
-export interface UpdateBodyInput {
-  title: string;
-  description: string;
-  price: number;
-  mainCategory: NamedRef;
-  subCategory: NamedRef;
-  region: NamedRef;
-  city: NamedRef;
-  subscriber: Pick<Subscriber, 'id' | 'first_name' | 'last_name'>;
+export interface UpdateBodyInput extends AdBodyFieldsInput {
   attributesList: readonly UpdateEntry[];
   images: readonly StoredFormPhoto[];
   uploadedImages: readonly UploadedPhoto[];
@@ -150,26 +129,8 @@ export interface UpdateBodyInput {
 
 /** The ad body sent on update: the 19 keys of the create body, in the same order. */
 export function buildUpdateBody(input: UpdateBodyInput): UpdateAdBody {
-  const { mainCategory: main, subCategory: sub, region, city, subscriber } = input;
   return {
-    name: input.title.trim(),
-    description: input.description.trim(),
-    main_category_id: id(main.id),
-    main_category_name: text(main.name),
-    ar_main_category_name: text(main.ar_name),
-    sub_category_id: id(sub.id),
-    sub_category_name: text(sub.name),
-    ar_sub_category_name: text(sub.ar_name),
-    city_id: id(region.id),
-    city_name: text(region.name),
-    ar_city_name: text(region.ar_name),
-    area_id: id(city.id),
-    area_name: text(city.name),
-    ar_area_name: text(city.ar_name),
-    subscriber_id: id(subscriber.id),
-    subscriber_name: `${text(subscriber.first_name)} ${text(subscriber.last_name)}`,
-    price: input.price,
-    attributes: attributeItems(input.attributesList, input.lang, readUpdateValue),
+    ...adBodyFields(input, attributeItems(input.attributesList, input.lang, readUpdateValue), text),
     adv_photos: [
       ...storedPhotoItems(input.images),
       ...input.uploadedImages.map((photo) => ({ id: '-1', photo_refrence: photo.photo_refrence, photo_name: photo.photo_name })),
@@ -265,30 +226,23 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
   const state = reactive(emptyForm());
 
-  /** The location and category pairs the body carries: the ad's own until others are chosen. */
-  let placed: { region: NamedRef; city: NamedRef } | null = null;
-  let filed: { main: NamedRef; sub: NamedRef } | null = null;
   let batch: UploadBatch | null = null;
   let sending = false;
   let disposed = false;
   /** Each showing starts a generation; late answers of an earlier one are dropped. */
   let generation = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (!disposed) run();
-    }, ms);
-    timers.add(timer);
-  };
-  const tickets = { main: 0, sub: 0, regions: 0 };
-  const loading = { main: false, sub: false, regions: false };
-  const spin = (which: keyof typeof loading, on: boolean) => {
-    loading[which] = on;
-    state.showSpinner = loading.main || loading.sub || loading.regions;
-  };
+  const timers = formTimers(() => disposed);
+  const later = timers.later;
   /** The main category whose sub-categories the picker's list holds. */
   let subListOf: unknown = null;
+
+  /** `chosen`: the location and category pairs the body carries, the ad's own until others are chosen. */
+  const { chosen, tickets, spin, pickerFailed, ...pickers } = createAdvPickers(ctx, state, {
+    isDisposed: () => disposed,
+    openSubCategories: () => openSubCategories(),
+    entries: (attributes) => buildEntries<UpdateValue>(attributes),
+  });
+  const { closeComboBox } = pickers;
 
   // ---- Filling the form when it is shown ----
   async function onShown() {
@@ -296,12 +250,11 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     const mine = ++generation;
     batch?.abandon();
     batch = null;
-    for (const timer of timers) clearTimeout(timer);
     timers.clear();
     const showing = state.showing + 1;
     Object.assign(state, emptyForm(), { showing });
-    placed = null;
-    filed = null;
+    chosen.placed = null;
+    chosen.filed = null;
     if (!selected) return;
     const ad = copyOf(selected);
     state.adv = ad;
@@ -313,8 +266,8 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     state.subCategory = ad.sub_category ?? null;
     state.region = ad.city ?? null;
     state.city = ad.area ?? null;
-    if (ad.main_category && ad.sub_category) filed = { main: ad.main_category, sub: ad.sub_category };
-    if (ad.city && ad.area) placed = { region: ad.city, city: ad.area };
+    if (ad.main_category && ad.sub_category) chosen.filed = { main: ad.main_category, sub: ad.sub_category };
+    if (ad.city && ad.area) chosen.placed = { region: ad.city, city: ad.area };
     Object.assign(state, adTexts(ad, app.lang));
     // The photos are set while the attributes load.
     const photos = Array.isArray(ad.photos) ? ad.photos.filter((p) => p && typeof p === 'object' && text(p.photo_name).trim() !== '') : [];
@@ -329,31 +282,6 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   }
 
   // ---- Category ----
-  const pickerFailed = (result: Failed) => ctx.failure.handle(result, { hideOverlay: false });
-
-  async function openMainCategories() {
-    if (disposed) return;
-    state.open.mainCategories = true;
-    spin('main', true);
-    const ticket = ++tickets.main;
-    const result = await ctx.api.mainCategoriesFactory.get(app.selectedRegion, app.selectedCity);
-    if (disposed || ticket !== tickets.main) return;
-    if (result.ok) state.mainCategories = result.data;
-    else await pickerFailed(result);
-    if (ticket === tickets.main) spin('main', false);
-  }
-  function closeMainCategories() {
-    state.open.mainCategories = false;
-  }
-  /** The cross: the form goes back to the pair it holds (the ad's own unless another was chosen). */
-  function clearMainCategory() {
-    state.mainCategory = filed?.main ?? null;
-  }
-  function setCategory(category: MainCategory) {
-    state.mainCategory = category;
-    void openSubCategories();
-    closeMainCategories();
-  }
   /**
    * Opens the sub-category picker and loads its list. The list of the same main category stays visible
    * until the answer replaces it; another main category's list is not offered meanwhile. Every failure,
@@ -376,93 +304,12 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     }
     await pickerFailed(result);
   }
-  function closeSubCategories() {
-    state.open.subCategories = false;
-  }
-  function backToMainCategories() {
-    void openMainCategories();
-    closeSubCategories();
-  }
-  /**
-   * Records the sub-category and loads its attributes; every entry is replaced and starts empty (the ad's
-   * stored values belong to its own sub-category). A failed load keeps the pair and the entries the form had.
-   */
-  async function setSubCategory(subCategory: SubCategory) {
-    const main = state.mainCategory;
-    if (!main) return;
-    const before = state.subCategory;
-    state.subCategory = subCategory;
-    const loaded = await loadAttributes(ctx, subCategory.id);
-    if (disposed) return;
-    if (loaded.outcome === 'failed') {
-      state.subCategory = before;
-      return;
-    }
-    state.attributes = loaded.outcome === 'loaded' ? loaded.attributes : [];
-    state.attributesList = buildEntries<UpdateValue>(state.attributes);
-    state.selectedAttribute = null;
-    filed = { main, sub: subCategory };
-    closeSubCategories();
-    state.fullCategoryName = `${name(main)} - ${name(subCategory)}`;
-  }
-
-  // ---- Location ----
-  async function openRegions() {
-    if (disposed) return;
-    state.open.regions = true;
-    spin('regions', true);
-    const ticket = ++tickets.regions;
-    const result = await ctx.api.regionsFactory.get();
-    if (disposed || ticket !== tickets.regions) return;
-    if (result.ok) state.regions = result.data;
-    else await pickerFailed(result);
-    if (ticket === tickets.regions) spin('regions', false);
-  }
-  function closeRegions() {
-    state.open.regions = false;
-  }
-  function clearRegion() {
-    state.region = placed?.region ?? null;
-  }
-  function setRegion(region: Region) {
-    state.region = region;
-    state.cities = [];
-    openCities();
-    closeRegions();
-  }
-  function openCities() {
-    state.open.cities = true;
-    const region = state.region as Region | null;
-    state.cities = Array.isArray(region?.areas) ? region.areas : [];
-  }
-  function closeCities() {
-    state.open.cities = false;
-  }
-  function backToRegions() {
-    void openRegions();
-    closeCities();
-  }
-  function setCity(city: City) {
-    const region = state.region;
-    if (!region) return;
-    state.city = city;
-    placed = { region, city };
-    closeCities();
-    state.fullLocation = `${name(region)} - ${name(city)}`;
-  }
 
   // ---- Attributes ----
-  function openComboBox(entry: UpdateEntry) {
-    state.selectedAttribute = entry;
-    state.open.comboBox = true;
-  }
-  function closeComboBox() {
-    state.open.comboBox = false;
-  }
   /** The entry's item takes the option's id and name in the language; an entry without an item first gets one. */
   function setOption(option: AttributeOption) {
-    const chosen = state.selectedAttribute;
-    const entry = chosen ? state.attributesList.find((e) => sameId(e.id, chosen.id)) : undefined;
+    const chosenEntry = state.selectedAttribute;
+    const entry = chosenEntry ? state.attributesList.find((e) => sameId(e.id, chosenEntry.id)) : undefined;
     if (entry) {
       if (!isItem(entry.userValue)) entry.userValue = { id: entry.id, name: entry.name, ar_name: entry.ar_name, value: '', attr_value_id: option.id };
       entry.userValue.attr_value_id = option.id;
@@ -483,30 +330,18 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   const shownPhotos = () => [...storedShown().map((photo) => photo.photo_name), ...newShown()];
   /** The thumbnails: as `shownPhotos`, with the ones just removed still fading out. */
   const thumbPhotos = () => [...state.images.filter((photo) => !photo.deleted).map((photo) => photo.photo_name), ...state.newImages];
-  const isLeaving = (photo: string) => state.leaving.includes(photo);
-  const heldCount = () => storedShown().length + newShown().length + state.copying;
+  const photoOps = createAdvPhotos(ctx, state, {
+    random,
+    isDisposed: () => disposed,
+    shownPhotos,
+    add: (address) => state.newImages.push(address),
+  });
+  const { heldCount, limitReached, isLeaving, showImage, closeImage, urlForImage, uploadPhoto } = photoOps;
 
-  function limitReached(): boolean {
-    if (heldCount() < MAX_PHOTOS) return false;
-    void ctx.connection.showAlertPopup(t('MAX_IMAGES'), t('MAX_IMAGES_MESSAGE'));
-    return true;
-  }
-
-  async function addCopy(photo: PickedPhoto) {
+  /** A copy made for an earlier showing is not added. */
+  function addCopy(photo: PickedPhoto) {
     const mine = generation;
-    state.copying += 1;
-    let address: string;
-    try {
-      address = await ctx.platform.copyToDataFolder(photo, localCopyName(photo.path, random));
-    } catch (error) {
-      if (!disposed && mine === generation) state.copying -= 1;
-      const code = (error as { code?: unknown } | null)?.code;
-      console.debug(`fail: ${code ?? ''}`);
-      return;
-    }
-    if (disposed || mine !== generation) return;
-    state.copying -= 1;
-    if (storedShown().length + newShown().length < MAX_PHOTOS) state.newImages.push(address);
+    return photoOps.addCopy(photo, () => !disposed && mine === generation);
   }
 
   async function openCamera() {
@@ -524,13 +359,6 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
 
   const isStored = (photo: string) => state.images.some((p) => p.photo_name === photo);
 
-  function showImage(photo: string) {
-    state.selectedImage = photo;
-    state.open.image = true;
-  }
-  function closeImage() {
-    state.open.image = false;
-  }
   /** Closes the view; 500 ms later a stored photo is marked removed (it stays in the list, hidden), a new one leaves the list. */
   function deleteImage() {
     closeImage();
@@ -550,9 +378,8 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     });
   }
 
-  const urlForImage = (photo: string) => ctx.platform.dataFolder() + lastPart(photo);
   /** A stored photo shows from its own address, a new one from its local copy. */
-  const photoSrc = (photo: string) => (isStored(photo) ? photo : ctx.platform.photoSrc(urlForImage(photo)));
+  const photoSrc = (photo: string) => (isStored(photo) ? photo : photoOps.photoSrc(photo));
 
   // ---- Sending ----
   const fields = () => ({
@@ -596,15 +423,7 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
       reference: Number(reference),
       items,
       uploaded: (fileName) => ({ photo_refrence: reference, photo_name: `${fileName}.jpg` }),
-      upload: (item) =>
-        ctx.platform.uploadFile({
-          url: ctx.settings.uploadURL,
-          source: item.source,
-          partName: UPLOAD_PART,
-          fileName: item.fileName,
-          mediaType: UPLOAD_MEDIA_TYPE,
-          fields: { image_reference: reference },
-        }),
+      upload: (item) => uploadPhoto(item, reference),
       events: {
         progress(count: number) {
           if (batch === current && !disposed) state.uploadedImgNumber = count;
@@ -639,6 +458,7 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   async function updateAdv() {
     const subscriber = ctx.store.authFactory.getSubscriber();
     const ad = state.adv;
+    const { placed, filed } = chosen;
     if (disposed || !ad || !placed || !filed || !subscriber || state.price === null) {
       ctx.loader.hideLoading();
       return;
@@ -689,24 +509,8 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     canUpdate,
     setPrice,
     onShown,
-    openMainCategories,
-    closeMainCategories,
-    clearMainCategory,
-    setCategory,
+    ...pickers,
     openSubCategories,
-    closeSubCategories,
-    backToMainCategories,
-    setSubCategory,
-    openRegions,
-    closeRegions,
-    clearRegion,
-    setRegion,
-    openCities,
-    closeCities,
-    backToRegions,
-    setCity,
-    openComboBox,
-    closeComboBox,
     setOption,
     isOptionChosen,
     openCamera,
@@ -727,7 +531,6 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     dispose() {
       disposed = true;
       stopShown();
-      for (const timer of timers) clearTimeout(timer);
       timers.clear();
       batch?.abandon();
     },

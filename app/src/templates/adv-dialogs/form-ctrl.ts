@@ -42,3 +42,39 @@ export interface AdvFormCtrl {
   deleteImage(): void;
   photoSrc(photo: string): string;
 }
+
+/** What the form body reads and calls on either ad form, besides what its sheets do. */
+export interface AdvFormBodyCtrl<E extends AttributeEntry<unknown>> {
+  state: { fullLocation: string; fullCategoryName: string; attributesList: E[]; copying: number };
+  messages(): Record<'title' | 'description' | 'location' | 'category' | 'price', string | null>;
+  openCamera(): unknown;
+  openFilePicker(): unknown;
+  /** The thumbnails, with the ones just removed still fading out. */
+  thumbPhotos(): string[];
+  /** The photos the form holds. */
+  shownPhotos(): string[];
+  isLeaving(photo: string): boolean;
+  /** A photo the ad already had (only the update form has such photos). */
+  isStored?(photo: string): boolean;
+  showImage(photo: string): void;
+  photoSrc(photo: string): string;
+  openRegions(): unknown;
+  openMainCategories(): unknown;
+  setPrice(typed: unknown): void;
+  openComboBox(entry: E): void;
+}
+
+/** How a form's attribute entries show and take their values: the create and the update form keep them differently. */
+export interface AdvEntryFields<E extends AttributeEntry<unknown>> {
+  /** The key of an entry's inputs: a new key gives fresh, empty inputs. */
+  key(entry: E): string;
+  /** The value a typed field is set to; without it the fields start empty and keep what is typed. */
+  value?(entry: E): string | number;
+  typeInto(entry: E, typed: string | number | null | undefined): void;
+  hasCheckMark(entry: E): boolean;
+  /** Whether an option field shows a chosen value, and which. */
+  hasValue(entry: E): boolean;
+  shown(entry: E): string | number;
+  /** "*Required" under the entry. */
+  showsRequired?(entry: E): boolean;
+}
