@@ -33,17 +33,24 @@ fs.writeFileSync(
 
 /** Marks the moment every tile's picture is drawn, and collects paint and shift figures. */
 const OBSERVE = () => {
-  window.__bench = { lcp: 0, cls: 0, tiles: 0 };
+  window.__bench = { lcp: 0, cls: 0, tiles: 0, appTiles: 0 };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__bench.cls += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
+  // Tiles painted: the first moment every tile of a picture of the first screen shows its picture, be it
+  // the page's still picture (#boot-screen) or the application's own tiles; the latter are timed as well.
+  const painted = (selector) => {
+    const imgs = [...document.querySelectorAll(selector)];
+    return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const stamp = (key) => requestAnimationFrame(() => setTimeout(() => (window.__bench[key] ||= performance.now()), 0));
   const check = () => {
-    const imgs = [...document.querySelectorAll('[data-testid=category-tile] img')];
-    if (imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0)) {
-      requestAnimationFrame(() => setTimeout(() => (window.__bench.tiles = performance.now()), 0));
+    if (!window.__bench.tiles && (painted('#boot-screen .boot-tile img') || painted('[data-testid=category-tile] img'))) stamp('tiles');
+    if (painted('[data-testid=category-tile] img') && !document.getElementById('boot-screen')) {
+      stamp('appTiles');
       return;
     }
     requestAnimationFrame(check);
@@ -60,7 +67,7 @@ async function measure(browser, url, stored) {
   }, stored);
   await page.addInitScript(OBSERVE);
   await page.goto(url, { waitUntil: 'domcontentloaded' });
-  await page.waitForFunction(() => window.__bench && window.__bench.tiles > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench && window.__bench.tiles > 0 && window.__bench.appTiles > 0, null, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   const figures = await page.evaluate((tiles) => {
     const resources = performance.getEntriesByType('resource');
@@ -69,6 +76,7 @@ async function measure(browser, url, stored) {
     const bytes = (type) => before.filter((r) => r.initiatorType === type || (type === 'script' && r.name.endsWith('.js') && r.initiatorType === 'other')).reduce((n, r) => n + r.encodedBodySize, 0);
     return {
       tiles,
+      appTiles: window.__bench.appTiles,
       lcp: window.__bench.lcp,
       cls: window.__bench.cls,
       catalogueStart: start('/main-category'),
@@ -102,6 +110,7 @@ const gz = (ext) =>
 
 const summary = (list) => ({
   tilesPaintedMs: Math.round(median(list.map((r) => r.tiles))),
+  appTilesPaintedMs: Math.round(median(list.map((r) => r.appTiles))),
   lcpMs: Math.round(median(list.map((r) => r.lcp))),
   cls: Number(median(list.map((r) => r.cls)).toFixed(4)),
 });
@@ -115,6 +124,7 @@ const result = {
   app,
   static: stat,
   ratioTilesAppToStatic: Number((app.tilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
+  ratioAppOwnTilesToStatic: Number((app.appTilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
   catalogueRequestStartMs: Math.round(median(rows.app.map((r) => r.catalogueStart))),
   tableRequestStartMs: Math.round(median(rows.app.map((r) => r.tableStart))),
   raw: rows,

@@ -87,7 +87,9 @@ export function deferIonic(options: { srcDir: string; deferModule: string; coreD
         return `const ${alias ?? 'defineCustomElement'} = () => __deferredDefine('${tag}');`;
       });
       if (!changed) return null;
-      return { code: `import { deferredDefine as __deferredDefine } from ${JSON.stringify(options.deferModule)};\n${out}`, map: null };
+      // The wrappers' own calls at the module's evaluation are not needs; calls after its end are.
+      const head = `import { deferredDefine as __deferredDefine, settleDeferred as __settleDeferred } from ${JSON.stringify(options.deferModule)};`;
+      return { code: `${head}\n${out}\n__settleDeferred();\n`, map: null };
     },
   };
   return [rest, defer];

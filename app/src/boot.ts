@@ -4,6 +4,11 @@
  * location and the stored language's table — and warms the category pictures; the application takes
  * the answers (`takeBoot` in main.ts). It never decides anything: an answer for another location or
  * language is simply not used.
+ *
+ * When a location is stored and both answers arrive before the application has drawn anything, it also
+ * paints a still picture of the first screen (header and tiles, laid out as the application lays them
+ * out) over the page, so the tiles show while the application is still starting. The application removes
+ * it once its own tiles are in place (`ui/boot-screen.ts`) and then opens a tile tapped on it meanwhile.
  */
 interface BootRequests {
   catalogue?: { region: unknown; city: unknown; response: Promise<Response> };
@@ -43,4 +48,81 @@ interface BootRequests {
   const table = fetch(`${import.meta.env.BASE_URL}locales/lang-${lang}.json`);
   table.catch(() => undefined);
   w.__dunvelBoot = { catalogue: { region, city, response: catalogue }, table: { lang, response: table } };
+
+  const firstScreen = /^\/(app\/categories\/?)?$/.test(location.pathname.slice(import.meta.env.BASE_URL.length - 1));
+  if (region === null || !firstScreen) return;
+  const json = (response: Promise<Response>, strip = false) =>
+    response.then((r) => (r.ok ? r.clone().text() : Promise.reject(new Error(String(r.status))))).then((text) => JSON.parse(strip ? text.replace(/^\uFEFF/, '') : text) as unknown);
+  Promise.all([json(catalogue), json(table, true)])
+    .then(([list, texts]) => {
+      if (!Array.isArray(list) || !texts || typeof texts !== 'object') return;
+      const ready = () => paint(list, texts as Record<string, unknown>, lang, region, city);
+      if (document.body) ready();
+      else document.addEventListener('DOMContentLoaded', ready, { once: true });
+    })
+    .catch(() => undefined);
 })();
+
+/** The still picture of the first screen; nothing when the application has already drawn its own. */
+function paint(list: unknown[], texts: Record<string, unknown>, lang: string, region: unknown, city: unknown) {
+  const app = document.getElementById('app');
+  if (!app || app.childElementCount > 0 || document.getElementById('boot-screen')) return;
+  const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
+  const name = (record: unknown) => {
+    const r = (record && typeof record === 'object' ? record : {}) as { name?: unknown; ar_name?: unknown };
+    const value = lang === 'ar' ? r.ar_name : r.name;
+    return value === null || value === undefined ? '' : String(value);
+  };
+  const isRecord = (value: unknown) => !!value && typeof value === 'object';
+  const place =
+    region === 0 ? t('ALL_REGIONS') : isRecord(region) ? `${name(region)} - ${isRecord(city) ? name(city) : t('ALL_CITIES')}` : '';
+  const el = (tag: string, css: string, text?: string) => {
+    const node = document.createElement(tag);
+    node.style.cssText = css;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+  const icon = (path: string) =>
+    el(
+      'span',
+      `width:48px;height:48px;flex:none;background:center/24px no-repeat url("data:image/svg+xml,${encodeURIComponent(
+        `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' fill='none' stroke='white' stroke-linecap='round' stroke-width='48'>${path}</svg>`,
+      )}")`,
+    );
+  const menu = icon(`<path d='M88 152h336M88 256h336M88 360h336'/>`);
+  const dots = icon(`<g fill='white' stroke='none'><circle cx='256' cy='256' r='48'/><circle cx='256' cy='416' r='48'/><circle cx='256' cy='96' r='48'/></g>`);
+  const label = el('span', 'font-size:.8rem;opacity:.92;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-inline:2px 6px;max-width:45%', place);
+  label.dir = 'auto';
+  const title = el('span', `flex:1;min-width:0;padding:0 20px;font-size:1.05rem;font-weight:500;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:${lang === 'ar' ? 'right' : 'left'}`, t('CATEGORIES'));
+  const bar = el('div', 'display:flex;align-items:center;direction:ltr;block-size:56px;padding:0 4px;background:#0b6e69;color:#fff;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);position:relative');
+  bar.append(...(lang === 'ar' ? [label, menu, title, dots] : [menu, label, title, dots]));
+  const tiles = el('div', 'display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px 90px');
+  for (const category of list) {
+    const c = (category && typeof category === 'object' ? category : {}) as { photo?: unknown; count?: unknown };
+    const tile = el('div', 'width:32%;min-width:100px;box-sizing:border-box;background:#fff;border-radius:12px;box-shadow:0 1px 4px rgba(0,0,0,.12);padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center;color:#222;text-align:center');
+    tile.className = 'boot-tile';
+    tile.dataset.index = String(tiles.childElementCount);
+    const box = el('span', 'display:block;width:90%;aspect-ratio:1/1');
+    const img = el('img', 'width:100%;height:100%;object-fit:contain') as HTMLImageElement;
+    img.alt = '';
+    img.width = img.height = 120;
+    if (typeof c.photo === 'string') img.src = c.photo;
+    box.append(img);
+    tile.append(box, el('span', 'margin-top:6px;font-weight:700;font-size:.95rem', name(category)), el('span', 'font-size:.8rem;color:#636469', `${String(c.count ?? '')} ${t('ADS')}`));
+    tiles.append(tile);
+  }
+  const screen = el('div', `position:fixed;inset:0;z-index:1;overflow:hidden;background:#f4f6f6;font-family:system-ui,-apple-system,'Segoe UI','Noto Sans Arabic','Noto Naskh Arabic','Noto Sans',Roboto,sans-serif`);
+  screen.id = 'boot-screen';
+  screen.dir = lang === 'ar' ? 'rtl' : 'ltr';
+  screen.setAttribute('aria-hidden', 'true');
+  screen.append(bar, tiles);
+  // A tile tapped now is remembered; the application opens that category once its own tiles are in.
+  screen.addEventListener('click', (event) => {
+    const tile = (event.target as Element | null)?.closest?.('.boot-tile') as HTMLElement | null;
+    if (!tile) return;
+    const c = list[Number(tile.dataset.index)] as { id?: unknown } | undefined;
+    (window as unknown as { __dunvelBootTap?: unknown }).__dunvelBootTap = c?.id;
+    tile.style.opacity = '0.7';
+  });
+  document.body.append(screen);
+}

@@ -24,6 +24,7 @@ import { createAppCtrl } from './controllers/shell';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './ui/ionic-defer';
+import { dropBootScreen } from './ui/boot-screen';
 
 /** The data folder's module, kept once loaded: the photo addresses it gives are read synchronously. */
 let files: typeof import('./platform/files') | null = null;
@@ -31,6 +32,9 @@ const loadFiles = () => import('./platform/files').then((m) => (files = m));
 
 /** The start sequence. */
 async function start() {
+  // One frame between running the application's code and building it: a still picture of the first
+  // screen that the page's first script painted (its pictures arrive meanwhile) shows now.
+  if (document.getElementById('boot-screen')) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const store = await loadStore();
   const boot = takeBoot();
 
@@ -118,6 +122,8 @@ async function start() {
 
   await router.isReady();
   app.mount('#app');
+  // The page's still picture of the first screen never outlasts the start for long.
+  setTimeout(dropBootScreen, 3000);
   // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
   setTimeout(() => void loadIonicRest(), 1200);
 

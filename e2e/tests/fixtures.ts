@@ -11,7 +11,7 @@ export interface StoredValues {
 export const API = '/api/web/index.php/v1';
 
 /** The app with a device store prepared before the first script runs. */
-export async function openApp(page: Page, stored: StoredValues = {}, path = '/') {
+export async function openApp(page: Page, stored: StoredValues = {}, path = '/', waitUntil: 'load' | 'commit' = 'load') {
   await page.addInitScript((values: Record<string, unknown>) => {
     // Only on the first load of this page: a restart must read what the app itself stored.
     if (sessionStorage.getItem('dunvel-e2e-seeded')) return;
@@ -20,7 +20,7 @@ export async function openApp(page: Page, stored: StoredValues = {}, path = '/')
       if (value !== undefined) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     }
   }, stored as Record<string, unknown>);
-  await page.goto(path);
+  await page.goto(path, { waitUntil });
 }
 
 /** Reads a key of the device store as the app wrote it. */

@@ -128,6 +128,69 @@ test.describe('category browsing', () => {
   });
 });
 
+test.describe('start on a slow phone', () => {
+  /** Holds the application's main script until `release` is called, as a slow network would. */
+  async function holdApp(page: import('@playwright/test').Page) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    return release;
+  }
+
+  for (const lang of ['ar', 'en'] as const) {
+    test(`in ${lang}: the tiles of the stored location show before the app has started; a tile tapped then opens once it has`, async ({ page, request }) => {
+      const regions = await apiGet<RegionRecord[]>(request, '/city');
+      const region = regions[1]!;
+      const cats = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
+      const name = (r: { name: string; ar_name: string }) => (lang === 'ar' ? r.ar_name : r.name);
+      const ads = lang === 'ar' ? 'إعلان' : 'ads';
+      const release = await holdApp(page);
+      await openApp(page, { selectedLanguage: lang, selectedRegion: region, selectedCity: 0 }, '/', 'commit');
+
+      const still = page.locator('#boot-screen');
+      await expect(still.locator('.boot-tile')).toHaveCount(cats.length);
+      await expect(still.locator('.boot-tile').first()).toContainText(name(cats[0]!));
+      await expect(still.locator('.boot-tile').first()).toContainText(`${cats[0]!.count} ${ads}`);
+      await expect(still).toContainText(`${name(region)} - ${lang === 'ar' ? 'جميع المدن' : 'All Cities'}`);
+      await expect(still).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expect(page.getByTestId('category-tile')).toHaveCount(0);
+
+      // A tap on the picture is kept and carried out by the app.
+      await still.locator('.boot-tile').nth(1).click();
+      release();
+      await expect(still).toHaveCount(0);
+      await expect(page.locator('ion-title').filter({ hasText: name(cats[1]!) }).last()).toBeVisible();
+      await pressBack(page);
+      await expect(page.getByTestId('category-count').first()).toHaveText(`${cats[0]!.count} ${ads}`);
+    });
+  }
+
+  test('the first screen draws its tiles before the rest of the screen framework is fetched', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await expect(page.getByTestId('category-tile').first()).toBeVisible();
+    expect(fetched.filter((url) => url.includes('ionic-rest'))).toEqual([]);
+    // It follows by itself a moment later: the side menu opens.
+    await expect.poll(() => fetched.some((url) => url.includes('ionic-rest')), { timeout: 5000 }).toBe(true);
+    await page.getByTestId('menu-button').click();
+    await expect(page.locator('ion-menu')).toBeVisible();
+  });
+
+  test('without a stored location nothing is painted ahead: the region picker opens as on any first start', async ({ page }) => {
+    const release = await holdApp(page);
+    await openApp(page, {}, '/', 'commit');
+    await page.waitForTimeout(800);
+    await expect(page.locator('#boot-screen')).toHaveCount(0);
+    release();
+    await expect(shellModal(page, '10').getByTestId('region').first()).toBeVisible();
+    await expect(page.locator('#boot-screen')).toHaveCount(0);
+  });
+});
+
 test.describe('faults', () => {
   test('backend down, device online: the alert and the Retry view; Retry loads again', async ({ page }) => {
     await page.route('**/api/web/index.php/v1/main-category*', (route) => route.fulfill({ status: 502, body: '<html>bad gateway</html>' }));

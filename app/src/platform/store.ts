@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /**
@@ -26,17 +27,32 @@ export function memoryStore(initial: Record<string, string> = {}): SyncStore & {
   };
 }
 
+/**
+ * On the web the store is the page's local storage under Preferences' own "CapacitorStorage." names, so
+ * the first reads need not wait for the store's web module to arrive; null when it can't be read there.
+ */
+function readOnWeb(keys: readonly string[]): (readonly [string, string | null])[] | null {
+  if (Capacitor.isNativePlatform()) return null;
+  try {
+    return keys.map((key) => [key, localStorage.getItem(`CapacitorStorage.${key}`)] as const);
+  } catch {
+    return null;
+  }
+}
+
 export async function loadStore(keys: readonly string[] = STORE_KEYS): Promise<SyncStore> {
-  const entries = await Promise.all(
-    keys.map(async (key) => {
-      try {
-        const { value } = await Preferences.get({ key });
-        return [key, value] as const;
-      } catch {
-        return [key, null] as const;
-      }
-    }),
-  );
+  const entries =
+    readOnWeb(keys) ??
+    (await Promise.all(
+      keys.map(async (key) => {
+        try {
+          const { value } = await Preferences.get({ key });
+          return [key, value] as const;
+        } catch {
+          return [key, null] as const;
+        }
+      }),
+    ));
   const mirror = new Map<string, string>();
   for (const [key, value] of entries) if (value !== null) mirror.set(key, value);
   // Writes are not awaited: the mirror answers reads at once, and a failed write is not reported.

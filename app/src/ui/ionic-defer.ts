@@ -24,7 +24,20 @@ export function loadIonicRest(): Promise<void> {
   return rest;
 }
 
+/**
+ * Set once the screen framework's module has run. Its component wrappers ask for their element's
+ * definition while that module runs, whether or not anything draws them yet: those calls must not load the
+ * rest, or it would arrive and run on top of the first screen. Later calls (a popup or toast being created)
+ * are real needs.
+ */
+let settled = false;
+
+/** Called by the build at the end of the screen framework's module. */
+export function settleDeferred(): void {
+  settled = true;
+}
+
 /** Stands in for a deferred component's definition: it starts loading the rest when needed. */
 export function deferredDefine(tag: string): void {
-  if (typeof customElements !== 'undefined' && !customElements.get(tag)) void loadIonicRest();
+  if (settled && typeof customElements !== 'undefined' && !customElements.get(tag)) void loadIonicRest();
 }

@@ -2,6 +2,7 @@ import { alertController, toastController } from '@ionic/vue';
 import type { AlertInput } from '@ionic/vue';
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
 import { digitsOnly } from './digits';
+import { dropBootScreen } from './boot-screen';
 
 let popupSerial = 0;
 
@@ -50,6 +51,7 @@ export function createIonicUi(): UiPort {
 
   async function present(alert: HTMLIonAlertElement): Promise<string | undefined> {
     open.push(alert);
+    dropBootScreen();
     await alert.present();
     const { role } = await alert.onDidDismiss();
     const index = open.indexOf(alert);

@@ -39,6 +39,10 @@ export interface ModalRegistry {
   isOpen(id: string): boolean;
   /** The template reports that a modal finished appearing; every listener of that id hears it. */
   notifyShown(id: string): void;
+  /**
+   * Listens to the showings of a modal. A showing announced while nobody listened (the screen inside
+   * arrived after its modal had appeared) is heard by the first listener that comes while it is still open.
+   */
   onShown(id: string, listener: () => void): () => void;
   /** The template reports a dismissal it did not ask for. */
   dismissed(id: string): void;
@@ -56,6 +60,8 @@ export function createModalRegistry(): ModalRegistry {
   const backs = new Map<string, BackAction>();
   const stack: StackEntry[] = [];
   const shellKeys = new Map<string, symbol>();
+  /** Ids whose current showing was announced with no listener. */
+  const unheard = new Set<string>();
 
   const entry = (id: string): ModalEntry => (entries[id] ??= { id, instance: 0, open: false, discard: false });
 
@@ -77,6 +83,7 @@ export function createModalRegistry(): ModalRegistry {
   const registry: ModalRegistry = {
     entries,
     build(id) {
+      unheard.delete(id);
       const e = entry(id);
       leaveStack(id);
       e.open = false;
@@ -84,6 +91,7 @@ export function createModalRegistry(): ModalRegistry {
       e.instance += 1;
     },
     show(id) {
+      unheard.delete(id);
       const e = entry(id);
       if (e.instance === 0 || e.discard) e.instance += 1;
       e.discard = false;
@@ -91,10 +99,12 @@ export function createModalRegistry(): ModalRegistry {
       enterStack(id);
     },
     hide(id) {
+      unheard.delete(id);
       entry(id).open = false;
       leaveStack(id);
     },
     remove(id) {
+      unheard.delete(id);
       const e = entry(id);
       e.open = false;
       leaveStack(id);
@@ -103,12 +113,15 @@ export function createModalRegistry(): ModalRegistry {
     },
     isOpen: (id) => entries[id]?.open === true,
     notifyShown(id) {
-      for (const listener of [...(listeners.get(id) ?? [])]) listener();
+      const heard = [...(listeners.get(id) ?? [])];
+      if (heard.length === 0) unheard.add(id);
+      for (const listener of heard) listener();
     },
     onShown(id, listener) {
       const set = listeners.get(id) ?? new Set();
       listeners.set(id, set);
       set.add(listener);
+      if (unheard.delete(id) && entries[id]?.open) queueMicrotask(() => set.has(listener) && listener());
       return () => set.delete(listener);
     },
     dismissed(id) {

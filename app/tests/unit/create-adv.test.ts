@@ -166,6 +166,24 @@ describe('opening the form', () => {
     expect(t.ctx.modals.isOpen('12')).toBe(formOpen);
   });
 
+  it.each([
+    { closedMeanwhile: false, acts: true },
+    { closedMeanwhile: true, acts: false },
+  ])('a form drawn after its modal appeared (closed meanwhile: $closedMeanwhile) still acts on that showing: $acts', async ({ closedMeanwhile, acts }) => {
+    const t = await createTestCtx({ lang: 'en', stored: {} });
+    t.net.on('GET', /^\/main-category/, json(200, [property, vehicles]));
+    t.ctx.shell.openCreateAdvModal();
+    t.ctx.modals.notifyShown('12');
+    if (closedMeanwhile) t.ctx.modals.hide('12');
+    const ctrl = createCreateAdvCtrl(t.ctx, { random: scripted([]) });
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(ctrl.state.open.mainCategories).toBe(acts);
+    expect(ctrl.state.open.login).toBe(acts);
+    ctrl.dispose();
+  });
+
   it('a closed form hears no more of its showing', async () => {
     const { t, ctrl } = await openForm({ shown: false, loggedIn: false });
     ctrl.dispose();
