@@ -104,9 +104,13 @@ try {
 
 // Initial JavaScript and CSS of the first screen, gzipped, from the built files the page loads first.
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+// The files the page names (the application's script is fetched ahead and started by the page's first
+// script, which is written into the page itself and counted with the JavaScript).
 const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const inlineJs = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((code) => code.trim() !== '');
 const gz = (ext) =>
-  initial.filter((f) => f.endsWith(ext)).reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0);
+  initial.filter((f) => f.endsWith(ext)).reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0) +
+  (ext === '.js' ? inlineJs.reduce((n, code) => n + zlib.gzipSync(code).length, 0) : 0);
 
 const summary = (list) => ({
   tilesPaintedMs: Math.round(median(list.map((r) => r.tiles))),

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 /**
- * Builds the page's first script (src/boot.ts) as an entry of its own, without shared code, and puts it
- * at the top of the page as an async module: it runs as soon as it arrives, while the application loads.
- * In development it is served as source.
+ * Builds the page's first script (src/boot.ts) as an entry of its own, without shared code, and writes it
+ * into the top of the page as an async module, so it runs while the rest of the page is still arriving;
+ * the content policy allows it by its hash. In the build the page fetches the application's script ahead
+ * without running it, and the first script starts it. In development both are served as source.
  */
 export function bootScript(file: string): Plugin {
   return {
@@ -16,13 +18,25 @@ export function bootScript(file: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunk = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === file);
-        const src = chunk ? `/${chunk.fileName}` : '/src/boot.ts';
-        const tag = `<script type="module" async src="${src}"></script>`;
+        if (!chunk || chunk.type !== 'chunk' || !ctx.bundle) {
+          return html.replace('<head>', `<head>\n    <script type="module" async src="/src/boot.ts"></script>`);
+        }
+        const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+        delete ctx.bundle[chunk.fileName];
+        const hash = createHash('sha256').update(code).digest('base64');
+        let tag = `<script type="module" async>${code}</script>`;
+        // The application's own script is fetched at once but started by the first script (see boot.ts):
+        // the page names it ahead of the first script, so that the name is there whenever it runs.
+        const main = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (main) {
+          html = html.replace(main[0], '');
+          tag = `<link rel="modulepreload" crossorigin href="${main[1]}" data-dunvel-main />\n    ${tag}`;
+        }
         // After the content policy, so the policy covers it.
         const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html);
-        return policy
-          ? html.replace(policy[0], `${policy[0]}\n    ${tag}`)
-          : html.replace('<head>', `<head>\n    ${tag}`);
+        if (!policy) return html.replace('<head>', `<head>\n    ${tag}`);
+        const allowed = policy[0].replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`);
+        return html.replace(policy[0], `${allowed}\n    ${tag}`);
       },
     },
   };

@@ -17,8 +17,26 @@ interface BootRequests {
 
 (() => {
   const w = window as unknown as { __dunvelBoot?: BootRequests; Capacitor?: { isNativePlatform?: () => boolean } };
+  // The application's own script, which the built page fetches ahead without running it: it runs once
+  // the still picture's pictures are in (running it is one long task that would otherwise hold back the
+  // picture on a slow phone), at once when there is no picture to paint, and in any case within 1.5 s.
+  let started = false;
+  const startApp = (): void => {
+    if (started) return;
+    // The application mounts on the page's body: it starts once the page is read.
+    if (document.readyState === 'loading') return void document.addEventListener('DOMContentLoaded', startApp, { once: true });
+    started = true;
+    const src = document.querySelector('link[data-dunvel-main]')?.getAttribute('href');
+    if (!src) return;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = src;
+    document.head.append(script);
+  };
+  setTimeout(startApp, 1500);
   // On the phone the store is not the page's own, and the files are local: nothing to win there.
-  if (w.Capacitor?.isNativePlatform?.()) return;
+  if (w.Capacitor?.isNativePlatform?.()) return startApp();
   const read = (key: string): unknown => {
     try {
       const text = localStorage.getItem(`CapacitorStorage.${key}`);
@@ -50,23 +68,31 @@ interface BootRequests {
   w.__dunvelBoot = { catalogue: { region, city, response: catalogue }, table: { lang, response: table } };
 
   const firstScreen = /^\/(app\/categories\/?)?$/.test(location.pathname.slice(import.meta.env.BASE_URL.length - 1));
-  if (region === null || !firstScreen) return;
+  if (region === null || !firstScreen) return startApp();
   const json = (response: Promise<Response>, strip = false) =>
     response.then((r) => (r.ok ? r.clone().text() : Promise.reject(new Error(String(r.status))))).then((text) => JSON.parse(strip ? text.replace(/^\uFEFF/, '') : text) as unknown);
   Promise.all([json(catalogue), json(table, true)])
     .then(([list, texts]) => {
-      if (!Array.isArray(list) || !texts || typeof texts !== 'object') return;
-      const ready = () => paint(list, texts as Record<string, unknown>, lang, region, city);
+      if (!Array.isArray(list) || !texts || typeof texts !== 'object') return startApp();
+      const ready = () => {
+        const pictures = paint(list, texts as Record<string, unknown>, lang, region, city);
+        const loaded = pictures.map((img) => (img.complete ? Promise.resolve() : new Promise((done) => ((img.onload = img.onerror = done)))));
+        void Promise.all(loaded).then(() => requestAnimationFrame(startApp));
+      };
       if (document.body) ready();
       else document.addEventListener('DOMContentLoaded', ready, { once: true });
     })
-    .catch(() => undefined);
+    .catch(startApp);
 })();
 
-/** The still picture of the first screen; nothing when the application has already drawn its own. */
-function paint(list: unknown[], texts: Record<string, unknown>, lang: string, region: unknown, city: unknown) {
+/**
+ * The still picture of the first screen, with its pictures (still loading); nothing when the application
+ * has already drawn its own.
+ */
+function paint(list: unknown[], texts: Record<string, unknown>, lang: string, region: unknown, city: unknown): HTMLImageElement[] {
   const app = document.getElementById('app');
-  if (!app || app.childElementCount > 0 || document.getElementById('boot-screen')) return;
+  if (!app || app.childElementCount > 0 || document.getElementById('boot-screen')) return [];
+  const pictures: HTMLImageElement[] = [];
   const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
   const name = (record: unknown) => {
     const r = (record && typeof record === 'object' ? record : {}) as { name?: unknown; ar_name?: unknown };
@@ -106,7 +132,10 @@ function paint(list: unknown[], texts: Record<string, unknown>, lang: string, re
     const img = el('img', 'width:100%;height:100%;object-fit:contain') as HTMLImageElement;
     img.alt = '';
     img.width = img.height = 120;
-    if (typeof c.photo === 'string') img.src = c.photo;
+    if (typeof c.photo === 'string') {
+      img.src = c.photo;
+      pictures.push(img);
+    }
     box.append(img);
     tile.append(box, el('span', 'margin-top:6px;font-weight:700;font-size:.95rem', name(category)), el('span', 'font-size:.8rem;color:#636469', `${String(c.count ?? '')} ${t('ADS')}`));
     tiles.append(tile);
@@ -125,4 +154,5 @@ function paint(list: unknown[], texts: Record<string, unknown>, lang: string, re
     tile.style.opacity = '0.7';
   });
   document.body.append(screen);
+  return pictures;
 }

@@ -107,6 +107,31 @@ test('[ar] a region with all its cities, two sub-categories and a price range sh
   });
 });
 
+test('[en] all ads of a main category, filtered by price, stay within that category', async ({ page, request }) => {
+  const { property } = await catalogue(request);
+  const inRange = (ad: AdRecord) => Number(ad.price) >= 1_000_000 && Number(ad.price) <= 100_000_000;
+  const expected = (await apiAllAds(request, `/adv/${property.id}`)).filter(inRange).sort(newestFirst);
+  expect(expected.length).toBeGreaterThan(1);
+  const sent = filterRequests(page);
+
+  await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+  await openAdList(page, property.name, 'all');
+  await activeScreen(page).getByTestId('filter-button').click();
+  const filter = page.getByTestId('filter');
+  await expect(filter.getByTestId('filter-category-text')).toHaveText(`${property.name} - All Subcategories`);
+  await setPrice(page, '1000000', '100000000');
+  await filter.getByTestId('show-results').click();
+  await expect(filter).toBeHidden();
+
+  expect(await readAllAdNames(page)).toEqual(expected.map((ad) => ad.name));
+  const subs = await apiGet<Named[]>(request, `/sub-category/${property.id}`);
+  expect(sent[0]!.postDataJSON()).toStrictEqual({
+    price: { from: 1_000_000, to: 100_000_000 },
+    area_id: [],
+    sub_cat_id: subs.map((sub) => ({ id: sub.id })),
+  });
+});
+
 test('[en] all regions, two sub-categories and a price range page through every match; the trash button ends the filter', async ({ page, request }) => {
   const { property, forSale, forRent } = await catalogue(request);
   const inRange = (ad: AdRecord) => Number(ad.price) >= 1_000_000 && Number(ad.price) <= 1_000_000_000;

@@ -26,6 +26,8 @@ export interface FilterChoices {
   subCategory: SubCategoryChoice;
   selectedSubCategories: readonly TickedSubCategory[];
   attributesList: readonly AttributeEntry[];
+  /** Every sub-category of the chosen main category, for its "All Subcategories". */
+  subCategoriesOfMain?: readonly { id: number }[];
 }
 
 /** A price field's number; an emptied or unreadable field gives null. */
@@ -54,13 +56,14 @@ function areaIds(region: RegionChoice, city: CityChoice): { id: number }[] | und
 /**
  * The sub-categories the body names: none for "All Categories"; the confirmed ticks whenever there are
  * any (also while the sub-category choice is "all" or none, so that several ticked sub-categories narrow
- * the list); else the chosen sub-category, or an empty list for all of them.
+ * the list); else the chosen sub-category, or for all of them every sub-category of the main category
+ * (an empty list would name no category at all, and the results would come from every category).
  */
 function subCategoryIds(choices: FilterChoices): { id: number }[] | undefined {
   const { mainCategory, subCategory, selectedSubCategories } = choices;
   if (mainCategory === 0) return [];
   if (selectedSubCategories.length > 0) return selectedSubCategories.map((tick) => idItem(tick.id));
-  if (subCategory === 0) return [];
+  if (subCategory === 0) return isRecord(mainCategory) ? (choices.subCategoriesOfMain ?? []).map((sub) => idItem(sub.id)) : [];
   if (isRecord(subCategory)) return [idItem(subCategory.id)];
   return undefined;
 }

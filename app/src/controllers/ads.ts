@@ -415,7 +415,39 @@ export function createAdsCtrl(ctx: Ctx) {
     void loadAds();
   }
 
-  function showResults() {
+  /** The sub-categories of a main category, as its picker last listed them. */
+  let listedSubCategories: { main: unknown; ids: { id: number }[] } | null = null;
+  let resultsPending = false;
+
+  /**
+   * Every sub-category of the filter's main category, for its "All Subcategories": from its picker's list,
+   * or asked for under the overlay. Undefined when the request failed (its alert has been shown).
+   */
+  async function subCategoriesOf(main: MainCategory): Promise<{ id: number }[] | undefined> {
+    if (listedSubCategories && sameId(listedSubCategories.main, main.id)) return listedSubCategories.ids;
+    ctx.loader.showLoading(t('LOADING'));
+    const result = await ctx.api.subCategoriesFactory.get(main.id, filter.region, filter.city);
+    if (result.ok) {
+      ctx.loader.hideLoading();
+      listedSubCategories = { main: main.id, ids: result.data.map((record) => ({ id: record.id })) };
+      return listedSubCategories.ids;
+    }
+    let none = false;
+    await ctx.failure.handle(result, { answers: { [FailureCode.NoSubCategories]: () => (none = true) } });
+    return none ? [] : undefined;
+  }
+
+  async function showResults() {
+    if (resultsPending) return;
+    const main = filter.mainCategory;
+    let subCategoriesOfMain: { id: number }[] | undefined;
+    if (isRecord(main) && state.subCategory === 0 && filter.selectedSubCategories.length === 0) {
+      resultsPending = true;
+      subCategoriesOfMain = await subCategoriesOf(main);
+      resultsPending = false;
+      // A failed request leaves the filter open with every choice, for another try.
+      if (!subCategoriesOfMain) return;
+    }
     state.filterData = buildFilterBody({
       keyWords: filter.textFilters.key_words,
       price: { ...filter.textFilters.price },
@@ -425,6 +457,7 @@ export function createAdsCtrl(ctx: Ctx) {
       subCategory: state.subCategory,
       selectedSubCategories: filter.selectedSubCategories,
       attributesList: filter.attributesList,
+      subCategoriesOfMain,
     });
     state.ads = [];
     state.filterOpen = false;
@@ -556,6 +589,7 @@ export function createAdsCtrl(ctx: Ctx) {
     const result = await ctx.api.subCategoriesFactory.get(isRecord(main) ? main.id : null, filter.region, filter.city);
     if (result.ok) {
       filter.subCategories = result.data.map((record) => ({ ...record, checked: false }));
+      if (isRecord(main)) listedSubCategories = { main: main.id, ids: result.data.map((record) => ({ id: record.id })) };
       filter.showSpinner = false;
       return;
     }

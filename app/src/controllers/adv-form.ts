@@ -17,6 +17,16 @@ export const UPLOAD_PART = 'file';
 export const UPLOAD_MEDIA_TYPE = 'image/jpg';
 
 /** Timers that end with the form: none runs once it is disposed, and `clear` drops the pending ones. */
+/** A camera or gallery that fails (its code could not even load) is like one that was cancelled. */
+export async function quietly<T>(pending: () => Promise<T>, none: T): Promise<T> {
+  try {
+    return await pending();
+  } catch (error) {
+    console.debug('fail:', error instanceof Error ? error.message : error);
+    return none;
+  }
+}
+
 export function formTimers(isDisposed: () => boolean) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   return {

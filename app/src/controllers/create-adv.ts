@@ -7,7 +7,7 @@ import { ModalId } from './shell';
 import { buildEntries } from './attributes';
 import { attributeItems, fixedFieldMessages, fixedFieldsValid, numberOf, readCreateValue, type CreateEntry, type CreateValue } from './attribute-form';
 import { DELETE_DELAY_MS, cryptoRandom, drawReference, numberedItems, roomFor, startUploadBatch, type RandomSource, type UploadBatch } from './photos';
-import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, type AdBodyFieldsInput } from './adv-form';
+import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, quietly, type AdBodyFieldsInput } from './adv-form';
 import { createLoginFlow, type LoginFlow } from './side-menu/login-flow';
 
 /** After the form has appeared: the main-category picker opens, then (nobody logged in) the login screen over it. */
@@ -146,16 +146,6 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     add: (address) => state.images.push(address),
   });
   const { heldCount, limitReached, addCopy, isLeaving, showImage, closeImage, urlForImage, photoSrc, uploadPhoto } = photoOps;
-
-  /** A camera or gallery that fails (its code could not even load) is like one that was cancelled. */
-  const quietly = async <T>(pending: () => Promise<T>, none: T): Promise<T> => {
-    try {
-      return await pending();
-    } catch (error) {
-      console.debug('fail:', error instanceof Error ? error.message : error);
-      return none;
-    }
-  };
 
   async function openCamera() {
     if (disposed || limitReached()) return;

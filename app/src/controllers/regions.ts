@@ -45,10 +45,12 @@ export function createRegionsCtrl(ctx: Ctx) {
 
   function setRegion(region: Region) {
     app.selectedRegion = region;
-    // A city of the previous region would no longer belong to the chosen one.
+    // A city of the previous region would no longer belong to the chosen one; the store forgets it too,
+    // so that a restart shows the location the screens show.
     app.selectedCity = null;
     cityStepPending = true;
     ctx.store.storageUtilityFactory.setSelectedRegion(region);
+    ctx.store.storageUtilityFactory.setSelectedCity(null);
     setTimeout(() => {
       ctx.shell.closeRegionsModal();
       ctx.shell.openCitiesModal();

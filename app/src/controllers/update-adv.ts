@@ -20,7 +20,7 @@ import { ModalId } from './shell';
 import { buildEntries, loadAttributes, matchStoredValues, type AttributeEntry } from './attributes';
 import { attributeItems, fixedFieldMessages, fixedFieldsValid, isTypedKind, numberOf, type ValueReader } from './attribute-form';
 import { DELETE_DELAY_MS, MAX_PHOTOS, cryptoRandom, drawReference, lastPart, startUploadBatch, type BatchItem, type RandomSource, type UploadBatch } from './photos';
-import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, type AdBodyFieldsInput } from './adv-form';
+import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, quietly, type AdBodyFieldsInput } from './adv-form';
 import { adTexts, priceNumber } from './show-adv';
 
 /**
@@ -346,14 +346,14 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
 
   async function openCamera() {
     if (disposed || limitReached()) return;
-    const shot = await ctx.platform.takePicture();
+    const shot = await quietly(() => ctx.platform.takePicture(), null);
     if (shot && !disposed) await addCopy(shot);
   }
 
   /** One picture from the phone's photo library. */
   async function openFilePicker() {
     if (disposed || limitReached()) return;
-    const [picture] = await ctx.platform.pickPictures(1);
+    const [picture] = await quietly(() => ctx.platform.pickPictures(1), []);
     if (picture && !disposed && heldCount() < MAX_PHOTOS) await addCopy(picture);
   }
 

@@ -67,7 +67,8 @@ export interface StorageUtilityFactory {
   getSelectedRegion(): Region | 0 | null;
   setSelectedRegion(region: Region | 0): void;
   getSelectedCity(): City | 0 | null;
-  setSelectedCity(city: City | 0): void;
+  /** Null forgets the stored city. */
+  setSelectedCity(city: City | 0 | null): void;
 }
 
 function recordOrZero<T>(value: unknown): T | 0 | null {
@@ -86,6 +87,6 @@ export function createStorageUtilityFactory(ls: LSFactory): StorageUtilityFactor
     getSelectedRegion: () => recordOrZero<Region>(ls.get('selectedRegion')),
     setSelectedRegion: (region) => ls.set('selectedRegion', region),
     getSelectedCity: () => recordOrZero<City>(ls.get('selectedCity')),
-    setSelectedCity: (city) => ls.set('selectedCity', city),
+    setSelectedCity: (city) => (city === null ? ls.delete('selectedCity') : ls.set('selectedCity', city)),
   };
 }

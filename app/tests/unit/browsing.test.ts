@@ -100,8 +100,11 @@ describe('the location pickers', () => {
     expect(t.cities.isAllTicked()).toBe(true);
   });
 
-  it('a region chosen and the pickers left without a city: the region takes effect alone', async () => {
-    const t = await pickers({ selectedRegion: 0 });
+  it.each([
+    ['after all regions', { selectedRegion: 0 }],
+    ['choosing the same region again, its city stored', { selectedRegion: homs, selectedCity: palmyra }],
+  ])('a region chosen and the pickers left without a city (%s): the region takes effect alone, also after a restart', async (_name, stored) => {
+    const t = await pickers(stored);
     t.regions.setRegion(homs);
     vi.advanceTimersByTime(200);
     t.cities.backToRegions();
@@ -109,6 +112,7 @@ describe('the location pickers', () => {
     t.regions.close();
     expect(t.state.selectedCity).toBeNull();
     expect(t.state.location).toBe('Homs - All Cities');
+    expect(t.store.getItem('selectedCity')).toBeNull();
   });
 });
 

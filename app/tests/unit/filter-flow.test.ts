@@ -102,14 +102,42 @@ describe('the filter across screens', () => {
     await t.ctrl.openFilter();
     await t.ctrl.openSubCategories();
     t.ctrl.selectAllSubCategories();
-    t.ctrl.showResults();
+    await t.ctrl.showResults();
     await settle();
     t.ctrl.viewEntered(); // back from the details screen
     expect(t.ctrl.state.subCategory).toBe(0);
     await t.ctrl.openFilter();
-    t.ctrl.showResults();
-    expect(lastFilterBody(t)).toMatchObject({ sub_cat_id: [] });
+    await t.ctrl.showResults();
+    expect(lastFilterBody(t)).toMatchObject({ sub_cat_id: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    // The picker's list names them: they are not asked for again.
+    expect(t.net.requests('GET', '/sub-category/1')).toHaveLength(1);
     expect(lastFilterBody(t)).not.toHaveProperty('attributes');
+  });
+
+  it('all ads of a main category stay within it when filtered: its sub-categories are asked for and named', async () => {
+    const t = await filterScreen({ sub: 0 });
+    await t.ctrl.openFilter();
+    expect(t.f.fullCategoryName).toBe('Property - All Subcategories');
+    t.f.textFilters.key_words = 'garden';
+    const held = t.net.hold('GET', /^\/sub-category\/1/);
+    const results = t.ctrl.showResults();
+    expect(t.ctx.loader.state.shown).toBe(true);
+    t.ctrl.showResults(); // a second tap while asking does nothing more
+    held.release(json(200, [forSale, forRent, land]));
+    await results;
+    await settle();
+    expect(t.net.requests('POST', '/advs-filter')).toHaveLength(1);
+    expect(lastFilterBody(t)).toStrictEqual({ key_words: 'garden', area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+
+    // When they can't be asked for, the filter stays open with its choices and nothing is sent.
+    const again = await filterScreen({ sub: 0 });
+    await again.ctrl.openFilter();
+    again.net.on('GET', /^\/sub-category\/1/, failure(500, 9));
+    await again.ctrl.showResults();
+    expect(again.ui.top()).toMatchObject({ title: 'Error' });
+    expect(again.ctrl.state.filterOpen).toBe(true);
+    expect(again.state.isFilterSet).toBe(false);
+    expect(again.net.requests('POST', '/advs-filter')).toHaveLength(0);
   });
 
   it('taking the browsed selection again lets go of ticks made under another main category', async () => {

@@ -115,7 +115,7 @@ describe('login', () => {
     expect(t.ui.top()!.text).toBe('Incorrect Username or Password');
   });
 
-  it('a failed login forgets the stored subscriber before the probe is asked', async () => {
+  it('a failed login forgets the stored subscriber before the probe is asked, and the menu follows', async () => {
     const { t, ctrl } = await loginScreen({ stored: { subscriber: { id: 1, auth_token: 'old', first_name: 'A', last_name: 'B' } } });
     t.net.on('POST', '/auth-subscriber', failure(401, 7));
     const storedAtProbe: (string | null)[] = [];
@@ -124,9 +124,11 @@ describe('login', () => {
       storedAtProbe.push(t.store.getItem('subscriber'));
       return probe();
     };
+    expect(t.state.isUserLoggedin).toBe(true);
     await ctrl.doLogin();
     await settle();
     expect(storedAtProbe).toEqual([null]);
+    expect(t.state).toMatchObject({ isUserLoggedin: false, fullName: undefined });
   });
 
   it('offline: the no-internet alert, whose button ends the app', async () => {

@@ -225,6 +225,19 @@ describe('photos', () => {
     expect(t.photos.cameraOpened()).toBe(1);
   });
 
+  it('a camera or library that fails to load is a cancel: nothing is added, no alert', async () => {
+    const t = await form();
+    await show(t);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    t.ctx.platform.takePicture = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    t.ctx.platform.pickPictures = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await t.ctrl.openCamera();
+    await t.ctrl.openFilePicker();
+    expect(t.ui.popups).toEqual([]);
+    expect(t.ctrl.state.newImages).toEqual([]);
+    expect(t.ctrl.shownPhotos()).toHaveLength(3);
+  });
+
   it('a stored photo shows from its own address, a new one from its local copy; a removed new photo leaves the list', async () => {
     const t = await form();
     await show(t);

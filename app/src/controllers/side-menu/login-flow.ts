@@ -186,8 +186,13 @@ export function createLoginFlow(ctx: Ctx, host: LoginHost) {
       host.loggedIn();
       return;
     }
-    // A failed login forgets any stored subscriber, before anything else is asked.
+    // A failed login forgets any stored subscriber, before anything else is asked; the menu follows,
+    // since a subscriber is logged in exactly while one is stored.
     ctx.store.authFactory.deleteSubscriber();
+    if (ctx.state.isUserLoggedin) {
+      ctx.state.isUserLoggedin = false;
+      ctx.state.fullName = undefined;
+    }
     await ctx.failure.handle(result, {
       texts: LOGIN_TEXTS,
       answers: { [NOT_CONFIRMED]: () => verification.open() },
