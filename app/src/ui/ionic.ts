@@ -50,12 +50,17 @@ export function createIonicUi(): UiPort {
   const open: HTMLIonAlertElement[] = [];
 
   async function present(alert: HTMLIonAlertElement): Promise<string | undefined> {
+    const forget = () => {
+      const index = open.indexOf(alert);
+      if (index >= 0) open.splice(index, 1);
+    };
     open.push(alert);
+    // A popup on its way out no longer takes the back button: the screen under it gets the press.
+    void alert.onWillDismiss().then(forget);
     dropBootScreen();
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    const index = open.indexOf(alert);
-    if (index >= 0) open.splice(index, 1);
+    forget();
     return role;
   }
 
