@@ -58,8 +58,26 @@ const OBSERVE = () => {
   requestAnimationFrame(check);
 };
 
-async function measure(browser, url, stored) {
+/**
+ * A returning visitor: what an earlier start left in the page's storage (the stored location and the
+ * app's own cache of the category pictures' addresses), with an empty HTTP cache and no open connection.
+ */
+async function earlierStart(browser, url, stored) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  await page.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, stored);
+  await page.goto(url);
+  await page.locator('[data-testid=category-tile] img').first().waitFor();
+  await page.waitForTimeout(500);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function measure(browser, url, stored, storageState) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], storageState });
   const page = await context.newPage();
   await throttle(page);
   await page.addInitScript((values) => {
@@ -90,11 +108,12 @@ async function measure(browser, url, stored) {
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const stored = { selectedLanguage: 'ar', selectedRegion: 0 };
-const rows = { app: [], static: [] };
+const rows = { app: [], returning: [], static: [] };
 try {
   for (let round = 0; round < ROUNDS; round += 1) {
     rows.static.push(await measure(browser, `${backend.url}/static.html`, stored));
     rows.app.push(await measure(browser, `${backend.url}/`, stored));
+    rows.returning.push(await measure(browser, `${backend.url}/`, stored, await earlierStart(browser, `${backend.url}/`, stored)));
   }
 } finally {
   await browser.close();
@@ -119,6 +138,7 @@ const summary = (list) => ({
   cls: Number(median(list.map((r) => r.cls)).toFixed(4)),
 });
 const app = summary(rows.app);
+const returning = summary(rows.returning);
 const stat = summary(rows.static);
 const result = {
   rounds: ROUNDS,
@@ -129,6 +149,10 @@ const result = {
   static: stat,
   ratioTilesAppToStatic: Number((app.tilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
   ratioAppOwnTilesToStatic: Number((app.appTilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
+  // The same with what an earlier start left in the page's storage.
+  returning,
+  ratioReturningTilesToStatic: Number((returning.tilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
+  ratioReturningOwnTilesToStatic: Number((returning.appTilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
   catalogueRequestStartMs: Math.round(median(rows.app.map((r) => r.catalogueStart))),
   tableRequestStartMs: Math.round(median(rows.app.map((r) => r.tableStart))),
   raw: rows,

@@ -3,7 +3,8 @@
  * On the web it sends the two requests the first screen waits for — the main categories of the stored
  * location and the stored language's table — and warms the category pictures; the application takes
  * the answers (`takeBoot` in main.ts). It never decides anything: an answer for another location or
- * language is simply not used.
+ * language is simply not used. The addresses of the category pictures are kept in the page's storage, so
+ * that the next start fetches them beside the catalogue request.
  *
  * When a location is stored and both answers arrive before the application has drawn anything, it also
  * paints a still picture of the first screen (header and tiles, laid out as the application lays them
@@ -56,11 +57,39 @@ interface BootRequests {
   const regionId = id(region);
   const cityId = regionId ? id(city) : null;
   const query = regionId ? `?city_id=${regionId}${cityId ? `&area_id=${cityId}` : ''}` : '';
+  // The category pictures of the last start are fetched at once, beside the catalogue request, instead
+  // of one round trip later; the list is kept from each answer (addresses only, http and https).
+  const PICTURES_KEY = 'dunvel.categoryPictures';
+  const pictureList = (value: unknown): string[] =>
+    Array.isArray(value)
+      ? value.filter((url): url is string => typeof url === 'string' && url.length <= 2048 && /^https?:\/\//i.test(url)).slice(0, 50)
+      : [];
+  const warmed = new Map<string, HTMLImageElement>();
+  const warm = (urls: string[]) => {
+    for (const url of urls) {
+      if (warmed.has(url)) continue;
+      const img = new Image();
+      img.src = url;
+      warmed.set(url, img);
+    }
+  };
+  try {
+    warm(pictureList(JSON.parse(localStorage.getItem(PICTURES_KEY) ?? 'null')));
+  } catch {
+    // No list, or one that can't be read: the pictures follow the catalogue's answer.
+  }
   const catalogue = fetch(`${backend}/api/web/index.php/v1/main-category${query}`, { cache: 'no-store' });
   catalogue
     .then((response) => (response.ok ? response.clone().json() : []))
     .then((list: unknown) => {
-      if (Array.isArray(list)) for (const c of list) if (c && typeof c.photo === 'string') new Image().src = c.photo;
+      if (!Array.isArray(list)) return;
+      const urls = pictureList(list.map((c: unknown) => (c && typeof c === 'object' ? (c as { photo?: unknown }).photo : null)));
+      warm(urls);
+      try {
+        localStorage.setItem(PICTURES_KEY, JSON.stringify(urls));
+      } catch {
+        // A full or refused storage only costs the next start its head start.
+      }
     })
     .catch(() => undefined);
   const table = fetch(`${import.meta.env.BASE_URL}locales/lang-${lang}.json`);

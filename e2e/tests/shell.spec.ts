@@ -180,6 +180,28 @@ test.describe('start on a slow phone', () => {
     await expect(page.locator('ion-menu')).toBeVisible();
   });
 
+  test('a later start asks for the category pictures beside the catalogue request, not after its answer', async ({ page, request }) => {
+    const cats = await apiGet<(MainCategoryRecord & { photo: string })[]>(request, '/main-category');
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await expect(page.getByTestId('category-tile')).toHaveCount(cats.length);
+
+    const pictures = new Set<string>();
+    await page.route('**/media/categories/**', (route) => {
+      pictures.add(route.request().url());
+      return route.continue();
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/main-category*', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => [...pictures].sort()).toEqual(cats.map((c) => c.photo).sort());
+    release();
+    await expect(page.getByTestId('category-count')).toHaveText(cats.map((c) => `${c.count} ads`));
+  });
+
   test('without a stored location nothing is painted ahead: the region picker opens as on any first start', async ({ page }) => {
     const release = await holdApp(page);
     await openApp(page, {}, '/', 'commit');
