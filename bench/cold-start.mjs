@@ -58,16 +58,22 @@ const OBSERVE = () => {
   requestAnimationFrame(check);
 };
 
+/** A phone-sized page whose device store holds `stored` before the first script runs. */
+async function openPage(browser, stored, storageState) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], storageState });
+  const page = await context.newPage();
+  await page.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, stored);
+  return { context, page };
+}
+
 /**
  * A returning visitor: what an earlier start left in the page's storage (the stored location and the
  * app's own cache of the category pictures' addresses), with an empty HTTP cache and no open connection.
  */
 async function earlierStart(browser, url, stored) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  await page.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  }, stored);
+  const { context, page } = await openPage(browser, stored);
   await page.goto(url);
   await page.locator('[data-testid=category-tile] img').first().waitFor();
   await page.waitForTimeout(500);
@@ -77,12 +83,8 @@ async function earlierStart(browser, url, stored) {
 }
 
 async function measure(browser, url, stored, storageState) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], storageState });
-  const page = await context.newPage();
+  const { context, page } = await openPage(browser, stored, storageState);
   await throttle(page);
-  await page.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-  }, stored);
   await page.addInitScript(OBSERVE);
   await page.goto(url, { waitUntil: 'domcontentloaded' });
   await page.waitForFunction(() => window.__bench && window.__bench.tiles > 0 && window.__bench.appTiles > 0, null, { timeout: 60_000 });

@@ -79,9 +79,12 @@ interface BootRequests {
     // No list, or one that can't be read: the pictures follow the catalogue's answer.
   }
   const catalogue = fetch(`${backend}/api/web/index.php/v1/main-category${query}`, { cache: 'no-store' });
-  catalogue
-    .then((response) => (response.ok ? response.clone().json() : []))
-    .then((list: unknown) => {
+  // Read from copies: the application reads the answers themselves.
+  const json = (response: Promise<Response>, strip = false) =>
+    response.then((r) => (r.ok ? r.clone().text() : Promise.reject(new Error(String(r.status))))).then((text) => JSON.parse(strip ? text.replace(/^\uFEFF/, '') : text) as unknown);
+  const catalogueList = json(catalogue);
+  catalogueList
+    .then((list) => {
       if (!Array.isArray(list)) return;
       const urls = pictureList(list.map((c: unknown) => (c && typeof c === 'object' ? (c as { photo?: unknown }).photo : null)));
       warm(urls);
@@ -98,9 +101,7 @@ interface BootRequests {
 
   const firstScreen = /^\/(app\/categories\/?)?$/.test(location.pathname.slice(import.meta.env.BASE_URL.length - 1));
   if (region === null || !firstScreen) return startApp();
-  const json = (response: Promise<Response>, strip = false) =>
-    response.then((r) => (r.ok ? r.clone().text() : Promise.reject(new Error(String(r.status))))).then((text) => JSON.parse(strip ? text.replace(/^\uFEFF/, '') : text) as unknown);
-  Promise.all([json(catalogue), json(table, true)])
+  Promise.all([catalogueList, json(table, true)])
     .then(([list, texts]) => {
       if (!Array.isArray(list) || !texts || typeof texts !== 'object') return startApp();
       const ready = () => {

@@ -24,7 +24,7 @@ import { createAppCtrl } from './controllers/shell';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './ui/ionic-defer';
-import { dropBootScreen } from './ui/boot-screen';
+import { bootScreenShown, dropBootScreen } from './ui/boot-screen';
 
 /** The data folder's module, kept once loaded: the photo addresses it gives are read synchronously. */
 let files: typeof import('./platform/files') | null = null;
@@ -34,7 +34,7 @@ const loadFiles = () => import('./platform/files').then((m) => (files = m));
 async function start() {
   // One frame between running the application's code and building it: a still picture of the first
   // screen that the page's first script painted (its pictures arrive meanwhile) shows now.
-  if (document.getElementById('boot-screen')) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  if (bootScreenShown()) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const store = await loadStore();
   const boot = takeBoot();
 

@@ -24,6 +24,8 @@ interface AttributeRecord extends Named {
   attributeValues: Named[];
 }
 
+/** Ads priced from `from` to `to`, both included. */
+const pricedBetween = (from: number, to: number) => (ad: AdRecord) => Number(ad.price) >= from && Number(ad.price) <= to;
 /** Newest first, as the lists order them. */
 const newestFirst = (a: AdRecord, b: AdRecord) => (a.adv_date === b.adv_date ? b.id - a.id : a.adv_date < b.adv_date ? 1 : -1);
 const filterRequests = (page: Page) => {
@@ -60,7 +62,7 @@ test('[ar] a region with all its cities, two sub-categories and a price range sh
   const { property, forSale, land } = await catalogue(request);
   const regions = await apiGet<RegionRecord[]>(request, '/city');
   const damascus = regions[0]!;
-  const inRange = (ad: AdRecord) => Number(ad.price) >= 500_000_000 && Number(ad.price) <= 1_000_000_000;
+  const inRange = pricedBetween(500_000_000, 1_000_000_000);
   const expected = [
     ...(await apiAllAds(request, `/adv/${property.id}?sub_cat_id=${forSale.id}&city_id=${damascus.id}`)),
     ...(await apiAllAds(request, `/adv/${property.id}?sub_cat_id=${land.id}&city_id=${damascus.id}`)),
@@ -109,7 +111,7 @@ test('[ar] a region with all its cities, two sub-categories and a price range sh
 
 test('[en] all ads of a main category, filtered by price, stay within that category', async ({ page, request }) => {
   const { property } = await catalogue(request);
-  const inRange = (ad: AdRecord) => Number(ad.price) >= 1_000_000 && Number(ad.price) <= 100_000_000;
+  const inRange = pricedBetween(1_000_000, 100_000_000);
   const expected = (await apiAllAds(request, `/adv/${property.id}`)).filter(inRange).sort(newestFirst);
   expect(expected.length).toBeGreaterThan(1);
   const sent = filterRequests(page);
@@ -134,7 +136,7 @@ test('[en] all ads of a main category, filtered by price, stay within that categ
 
 test('[en] all regions, two sub-categories and a price range page through every match; the trash button ends the filter', async ({ page, request }) => {
   const { property, forSale, forRent } = await catalogue(request);
-  const inRange = (ad: AdRecord) => Number(ad.price) >= 1_000_000 && Number(ad.price) <= 1_000_000_000;
+  const inRange = pricedBetween(1_000_000, 1_000_000_000);
   const expected = [
     ...(await apiAllAds(request, `/adv/${property.id}?sub_cat_id=${forSale.id}`)),
     ...(await apiAllAds(request, `/adv/${property.id}?sub_cat_id=${forRent.id}`)),

@@ -417,6 +417,10 @@ export function createAdsCtrl(ctx: Ctx) {
 
   /** The sub-categories of a main category, as its picker last listed them. */
   let listedSubCategories: { main: unknown; ids: { id: number }[] } | null = null;
+  const listSubCategories = (main: MainCategory, records: readonly { id: number }[]) => {
+    listedSubCategories = { main: main.id, ids: records.map((record) => ({ id: record.id })) };
+    return listedSubCategories.ids;
+  };
   let resultsPending = false;
 
   /**
@@ -429,8 +433,7 @@ export function createAdsCtrl(ctx: Ctx) {
     const result = await ctx.api.subCategoriesFactory.get(main.id, filter.region, filter.city);
     if (result.ok) {
       ctx.loader.hideLoading();
-      listedSubCategories = { main: main.id, ids: result.data.map((record) => ({ id: record.id })) };
-      return listedSubCategories.ids;
+      return listSubCategories(main, result.data);
     }
     let none = false;
     await ctx.failure.handle(result, { answers: { [FailureCode.NoSubCategories]: () => (none = true) } });
@@ -589,7 +592,7 @@ export function createAdsCtrl(ctx: Ctx) {
     const result = await ctx.api.subCategoriesFactory.get(isRecord(main) ? main.id : null, filter.region, filter.city);
     if (result.ok) {
       filter.subCategories = result.data.map((record) => ({ ...record, checked: false }));
-      if (isRecord(main)) listedSubCategories = { main: main.id, ids: result.data.map((record) => ({ id: record.id })) };
+      if (isRecord(main)) listSubCategories(main, result.data);
       filter.showSpinner = false;
       return;
     }

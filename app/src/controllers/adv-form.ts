@@ -16,7 +16,6 @@ import { MAX_PHOTOS, lastPart, localCopyName, type BatchItem, type RandomSource 
 export const UPLOAD_PART = 'file';
 export const UPLOAD_MEDIA_TYPE = 'image/jpg';
 
-/** Timers that end with the form: none runs once it is disposed, and `clear` drops the pending ones. */
 /** A camera or gallery that fails (its code could not even load) is like one that was cancelled. */
 export async function quietly<T>(pending: () => Promise<T>, none: T): Promise<T> {
   try {
@@ -27,6 +26,7 @@ export async function quietly<T>(pending: () => Promise<T>, none: T): Promise<T>
   }
 }
 
+/** Timers that end with the form: none runs once it is disposed, and `clear` drops the pending ones. */
 export function formTimers(isDisposed: () => boolean) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   return {

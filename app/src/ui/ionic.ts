@@ -50,17 +50,15 @@ export function createIonicUi(): UiPort {
   const open: HTMLIonAlertElement[] = [];
 
   async function present(alert: HTMLIonAlertElement): Promise<string | undefined> {
-    const forget = () => {
-      const index = open.indexOf(alert);
-      if (index >= 0) open.splice(index, 1);
-    };
     open.push(alert);
     // A popup on its way out no longer takes the back button: the screen under it gets the press.
-    void alert.onWillDismiss().then(forget);
+    void alert.onWillDismiss().then(() => {
+      const index = open.indexOf(alert);
+      if (index >= 0) open.splice(index, 1);
+    });
     dropBootScreen();
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    forget();
     return role;
   }
 

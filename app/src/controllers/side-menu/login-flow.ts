@@ -189,10 +189,8 @@ export function createLoginFlow(ctx: Ctx, host: LoginHost) {
     // A failed login forgets any stored subscriber, before anything else is asked; the menu follows,
     // since a subscriber is logged in exactly while one is stored.
     ctx.store.authFactory.deleteSubscriber();
-    if (ctx.state.isUserLoggedin) {
-      ctx.state.isUserLoggedin = false;
-      ctx.state.fullName = undefined;
-    }
+    app.isUserLoggedin = false;
+    app.fullName = undefined;
     await ctx.failure.handle(result, {
       texts: LOGIN_TEXTS,
       answers: { [NOT_CONFIRMED]: () => verification.open() },
