@@ -50,7 +50,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@ionic/*', '@capacitor/*'], message: 'Controllers and factories reach the world through the context only.' },
+            {
+              group: ['@ionic/*', '@capacitor/*'],
+              message: 'Controllers and factories reach the world through the context only.',
+            },
             { group: ['**/server/**', '@dunvel/server'], message: 'The client imports nothing from the backend.' },
           ],
         },

@@ -55,7 +55,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       // Ionic's page component is written with the options API.
-    __VUE_OPTIONS_API__: true,
+      __VUE_OPTIONS_API__: true,
       __VUE_PROD_DEVTOOLS__: false,
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
     },

@@ -35,7 +35,8 @@ async function adSource() {
     seed.push(...list.map(({ has_more: _drop, ...ad }) => ad));
     if (String(list.at(-1).has_more) === '0') break;
   }
-  return (total) => Array.from({ length: total }, (_, i) => ({ ...seed[i % seed.length], id: 100000 + i, view_count: i }));
+  return (total) =>
+    Array.from({ length: total }, (_, i) => ({ ...seed[i % seed.length], id: 100000 + i, view_count: i }));
 }
 
 async function measureList(browser, ads) {
@@ -72,7 +73,11 @@ async function measureList(browser, ads) {
   while ((await loaded()) < total) {
     const before = await loaded();
     await scrollTo('end');
-    await page.waitForFunction((n) => Number(document.querySelector('[data-testid=ad-grid]')?.dataset.count) > n, before, { timeout: 60_000 });
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('[data-testid=ad-grid]')?.dataset.count) > n,
+      before,
+      { timeout: 60_000 },
+    );
   }
   await scrollTo(0);
   await page.waitForTimeout(1500);
@@ -87,7 +92,9 @@ async function measureList(browser, ads) {
   await content.evaluate(async (el) => {
     const scroller = await el.getScrollElement();
     window.__deepest = 0;
-    scroller.addEventListener('scroll', () => (window.__deepest = Math.max(window.__deepest, scroller.scrollTop)), { passive: true });
+    scroller.addEventListener('scroll', () => (window.__deepest = Math.max(window.__deepest, scroller.scrollTop)), {
+      passive: true,
+    });
   });
   await page.evaluate(() => {
     window.__frames = [];
@@ -121,7 +128,11 @@ async function measureList(browser, ads) {
     await step(40, 4000);
     await step(-40, 4000);
   });
-  const { frames, work, deepest } = await page.evaluate(() => ({ frames: window.__frames.slice(2), work: window.__work.slice(2), deepest: window.__deepest }));
+  const { frames, work, deepest } = await page.evaluate(() => ({
+    frames: window.__frames.slice(2),
+    work: window.__work.slice(2),
+    deepest: window.__deepest,
+  }));
   const interval = median(frames);
   await context.close();
   return {
@@ -175,12 +186,26 @@ const filterBody = {
   price: { from: null, to: 2000000000 },
   area_id: [],
   sub_cat_id: [{ id: 1 }, { id: 2 }],
-  attributes: [{ attr_id: 2, attr_name: 'Rooms', attr_values: [{ attr_value_id: 4, attr_value_val: '3' }, { attr_value_id: 5, attr_value_val: '4' }] }],
+  attributes: [
+    {
+      attr_id: 2,
+      attr_name: 'Rooms',
+      attr_values: [
+        { attr_value_id: 4, attr_value_val: '3' },
+        { attr_value_id: 5, attr_value_val: '4' },
+      ],
+    },
+  ],
 };
 const endpoints = [
   { name: 'GET /adv/1 page 1', url: api('/adv/1?offset=1') },
   { name: 'GET /adv/1 sub-category and region', url: api('/adv/1?sub_cat_id=1&offset=1&city_id=1') },
-  { name: 'POST /advs-filter page 1', url: api('/advs-filter?offset=1'), method: 'POST', body: JSON.stringify(filterBody) },
+  {
+    name: 'POST /advs-filter page 1',
+    url: api('/advs-filter?offset=1'),
+    method: 'POST',
+    body: JSON.stringify(filterBody),
+  },
 ];
 const load = [];
 for (const e of endpoints) {
@@ -205,7 +230,16 @@ for (const e of endpoints) {
 backend.stop();
 fs.rmSync(site, { recursive: true, force: true });
 
-const data = { profile: 'Pixel 7, CPU 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up', pageSize: PAGE, list, ratios, budget, load, connections: CONNECTIONS, seconds: LOAD_SECONDS };
+const data = {
+  profile: 'Pixel 7, CPU 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up',
+  pageSize: PAGE,
+  list,
+  ratios,
+  budget,
+  load,
+  connections: CONNECTIONS,
+  seconds: LOAD_SECONDS,
+};
 writeResult('ads-list', data);
 
 const f = (n, d = 1) => n.toFixed(d);
@@ -215,6 +249,11 @@ for (const r of [small, large])
   console.log(
     `${String(r.ads).padEnd(6)} ${String(r.cardsDrawn).padEnd(12)} ${String(r.domNodes).padEnd(10)} ${f(r.jsHeapMB).padEnd(11)} ${f(r.p95FrameMs).padEnd(23)} ${f(r.p95FrameWorkMs).padEnd(18)} ${f(r.droppedShare * 100)} %`,
   );
-console.log(`ratio 1000/50: DOM nodes ×${f(ratios.domNodes, 2)}, JS heap ×${f(ratios.jsHeap, 2)}; budget ${Object.values(budget).every(Boolean) ? 'met' : 'NOT met'} ${JSON.stringify(budget)}`);
+console.log(
+  `ratio 1000/50: DOM nodes ×${f(ratios.domNodes, 2)}, JS heap ×${f(ratios.jsHeap, 2)}; budget ${Object.values(budget).every(Boolean) ? 'met' : 'NOT met'} ${JSON.stringify(budget)}`,
+);
 console.log(`\nBackend under load (${CONNECTIONS} connections, ${LOAD_SECONDS} s each)`);
-for (const l of load) console.log(`${l.endpoint.padEnd(42)} ${f(l.requestsPerSecond, 0).padStart(6)} req/s  p99 ${l.p99Ms} ms  (${l.total} requests, ${l.non2xx} non-2xx, ${l.errors} errors)`);
+for (const l of load)
+  console.log(
+    `${l.endpoint.padEnd(42)} ${f(l.requestsPerSecond, 0).padStart(6)} req/s  p99 ${l.p99Ms} ms  (${l.total} requests, ${l.non2xx} non-2xx, ${l.errors} errors)`,
+  );

@@ -48,7 +48,8 @@ const OBSERVE = () => {
   };
   const stamp = (key) => requestAnimationFrame(() => setTimeout(() => (window.__bench[key] ||= performance.now()), 0));
   const check = () => {
-    if (!window.__bench.tiles && (painted('#boot-screen .boot-tile img') || painted('[data-testid=category-tile] img'))) stamp('tiles');
+    if (!window.__bench.tiles && (painted('#boot-screen .boot-tile img') || painted('[data-testid=category-tile] img')))
+      stamp('tiles');
     if (painted('[data-testid=category-tile] img') && !document.getElementById('boot-screen')) {
       stamp('appTiles');
       return;
@@ -87,23 +88,34 @@ async function measure(browser, url, stored, storageState) {
   await throttle(page);
   await page.addInitScript(OBSERVE);
   await page.goto(url, { waitUntil: 'domcontentloaded' });
-  await page.waitForFunction(() => window.__bench && window.__bench.tiles > 0 && window.__bench.appTiles > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench && window.__bench.tiles > 0 && window.__bench.appTiles > 0, null, {
+    timeout: 60_000,
+  });
   await page.waitForTimeout(1500);
-  const figures = await page.evaluate((tiles) => {
-    const resources = performance.getEntriesByType('resource');
-    const start = (part) => resources.find((r) => r.name.includes(part))?.startTime ?? null;
-    const before = resources.filter((r) => r.responseEnd <= tiles);
-    const bytes = (type) => before.filter((r) => r.initiatorType === type || (type === 'script' && r.name.endsWith('.js') && r.initiatorType === 'other')).reduce((n, r) => n + r.encodedBodySize, 0);
-    return {
-      tiles,
-      appTiles: window.__bench.appTiles,
-      lcp: window.__bench.lcp,
-      cls: window.__bench.cls,
-      catalogueStart: start('/main-category'),
-      tableStart: start('/locales/lang-'),
-      jsBefore: bytes('script'),
-    };
-  }, await page.evaluate(() => window.__bench.tiles));
+  const figures = await page.evaluate(
+    (tiles) => {
+      const resources = performance.getEntriesByType('resource');
+      const start = (part) => resources.find((r) => r.name.includes(part))?.startTime ?? null;
+      const before = resources.filter((r) => r.responseEnd <= tiles);
+      const bytes = (type) =>
+        before
+          .filter(
+            (r) =>
+              r.initiatorType === type || (type === 'script' && r.name.endsWith('.js') && r.initiatorType === 'other'),
+          )
+          .reduce((n, r) => n + r.encodedBodySize, 0);
+      return {
+        tiles,
+        appTiles: window.__bench.appTiles,
+        lcp: window.__bench.lcp,
+        cls: window.__bench.cls,
+        catalogueStart: start('/main-category'),
+        tableStart: start('/locales/lang-'),
+        jsBefore: bytes('script'),
+      };
+    },
+    await page.evaluate(() => window.__bench.tiles),
+  );
   await context.close();
   return figures;
 }
@@ -115,7 +127,9 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     rows.static.push(await measure(browser, `${backend.url}/static.html`, stored));
     rows.app.push(await measure(browser, `${backend.url}/`, stored));
-    rows.returning.push(await measure(browser, `${backend.url}/`, stored, await earlierStart(browser, `${backend.url}/`, stored)));
+    rows.returning.push(
+      await measure(browser, `${backend.url}/`, stored, await earlierStart(browser, `${backend.url}/`, stored)),
+    );
   }
 } finally {
   await browser.close();
@@ -128,9 +142,13 @@ const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 // The files the page names (the application's script is fetched ahead and started by the page's first
 // script, which is written into the page itself and counted with the JavaScript).
 const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const inlineJs = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((code) => code.trim() !== '');
+const inlineJs = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)]
+  .map((m) => m[1])
+  .filter((code) => code.trim() !== '');
 const gz = (ext) =>
-  initial.filter((f) => f.endsWith(ext)).reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0) +
+  initial
+    .filter((f) => f.endsWith(ext))
+    .reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0) +
   (ext === '.js' ? inlineJs.reduce((n, code) => n + zlib.gzipSync(code).length, 0) : 0);
 
 const summary = (list) => ({

@@ -18,13 +18,28 @@ const HEIGHT = 3000;
 // The app's reduction module, built on its own (with its worker) into a page that exposes it.
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-reduce-'));
 const moduleFile = path.join(root, 'app', 'src', 'platform', 'photo-reduce.ts');
-fs.writeFileSync(path.join(work, 'main.js'), `import { reducePhoto } from ${JSON.stringify(moduleFile)};\nwindow.reducePhoto = reducePhoto;\n`);
-fs.writeFileSync(path.join(work, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="./main.js"></script></head><body></body></html>');
-await build({ root: work, logLevel: 'warn', configFile: false, build: { outDir: path.join(work, 'out'), target: 'es2022' } });
+fs.writeFileSync(
+  path.join(work, 'main.js'),
+  `import { reducePhoto } from ${JSON.stringify(moduleFile)};\nwindow.reducePhoto = reducePhoto;\n`,
+);
+fs.writeFileSync(
+  path.join(work, 'index.html'),
+  '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="./main.js"></script></head><body></body></html>',
+);
+await build({
+  root: work,
+  logLevel: 'warn',
+  configFile: false,
+  build: { outDir: path.join(work, 'out'), target: 'es2022' },
+});
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const server = http.createServer((request, response) => {
-  const file = path.join(work, 'out', decodeURIComponent(new URL(request.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html');
+  const file = path.join(
+    work,
+    'out',
+    decodeURIComponent(new URL(request.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html',
+  );
   if (!file.startsWith(path.join(work, 'out')) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
     response.writeHead(404).end();
     return;
@@ -54,7 +69,7 @@ const photo = await page.evaluate(
     g.fillStyle = sky;
     g.fillRect(0, 0, width, height);
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 400; i += 1) {
       g.fillStyle = `hsla(${Math.floor(random() * 360)}, 45%, ${30 + random() * 40}%, 0.7)`;
       g.beginPath();
@@ -80,7 +95,9 @@ const photo = await page.evaluate(
 const CALIBRATE = async () => {
   const loop = `let x = 0; const t0 = performance.now(); for (let i = 0; i < 3e7; i += 1) x = (x + i * 7) % 1000003; performance.now() - t0`;
   const main = (0, eval)(loop);
-  const worker = new Worker(URL.createObjectURL(new Blob([`postMessage((0, eval)(${JSON.stringify(loop)}))`], { type: 'text/javascript' })));
+  const worker = new Worker(
+    URL.createObjectURL(new Blob([`postMessage((0, eval)(${JSON.stringify(loop)}))`], { type: 'text/javascript' })),
+  );
   const inWorker = await new Promise((resolve) => (worker.onmessage = (e) => resolve(e.data)));
   worker.terminate();
   return { main, worker: inWorker };
@@ -123,14 +140,23 @@ const MEASURE = async (kind) => {
   observer.disconnect();
   const during = tasks.filter((t) => t.startTime + t.duration >= start && t.startTime <= start + ms);
   const size = await createImageBitmap(out).then((b) => [b.width, b.height]);
-  return { ms, longestTask: Math.max(0, ...during.map((t) => t.duration)), longTasks: during.length, longestGap: gap, bytes: out.size, type: out.type, size };
+  return {
+    ms,
+    longestTask: Math.max(0, ...during.map((t) => t.duration)),
+    longTasks: during.length,
+    longestGap: gap,
+    bytes: out.size,
+    type: out.type,
+    size,
+  };
 };
 
 /** Every round reduces the photo both ways, alternating which goes first. */
 async function rounds() {
   const runs = { worker: [], page: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const kind of round % 2 ? ['page', 'worker'] : ['worker', 'page']) runs[kind].push(await page.evaluate(MEASURE, kind));
+    for (const kind of round % 2 ? ['page', 'worker'] : ['worker', 'page'])
+      runs[kind].push(await page.evaluate(MEASURE, kind));
   }
   return runs;
 }
@@ -166,12 +192,22 @@ const result = {
 };
 writeResult('photo-reduce', result);
 
-const row = (name, s) => `${name.padEnd(36)} ${String(s.msPerPhoto).padStart(6)} ms   ${String(s.longestTaskMs).padStart(5)} ms   ${String(s.longestTimerGapMs).padStart(5)} ms`;
-console.log(`12-megapixel JPEG (${WIDTH}×${HEIGHT}, ${(photo.bytes / 1024 / 1024).toFixed(1)} MiB) → ${result.cpu1x.worker.output.size.join('×')} JPEG q30, median of ${ROUNDS}`);
-for (const [label, key] of [['CPU 1×', 'cpu1x'], [`CPU ${MOBILE.cpu}× (page thread)`, `cpu${MOBILE.cpu}x`]]) {
+const row = (name, s) =>
+  `${name.padEnd(36)} ${String(s.msPerPhoto).padStart(6)} ms   ${String(s.longestTaskMs).padStart(5)} ms   ${String(s.longestTimerGapMs).padStart(5)} ms`;
+console.log(
+  `12-megapixel JPEG (${WIDTH}×${HEIGHT}, ${(photo.bytes / 1024 / 1024).toFixed(1)} MiB) → ${result.cpu1x.worker.output.size.join('×')} JPEG q30, median of ${ROUNDS}`,
+);
+for (const [label, key] of [
+  ['CPU 1×', 'cpu1x'],
+  [`CPU ${MOBILE.cpu}× (page thread)`, `cpu${MOBILE.cpu}x`],
+]) {
   console.log(`${label.padEnd(36)} per photo   longest task   longest gap`);
   console.log(row('  app: worker + OffscreenCanvas', result[key].worker));
   console.log(row('  bare: createImageBitmap + toBlob', result[key].mainThread));
 }
-console.log(`slowdown measured on a fixed loop: page thread ${slowdown.main.toFixed(1)}×, worker ${slowdown.worker.toFixed(1)}×`);
-console.log(`worker, cold (first photo, worker start included): ${result.coldWorker.ms} ms, longest task ${result.coldWorker.longestTaskMs} ms`);
+console.log(
+  `slowdown measured on a fixed loop: page thread ${slowdown.main.toFixed(1)}×, worker ${slowdown.worker.toFixed(1)}×`,
+);
+console.log(
+  `worker, cold (first photo, worker start included): ${result.coldWorker.ms} ms, longest task ${result.coldWorker.longestTaskMs} ms`,
+);

@@ -16,7 +16,10 @@ export default defineConfig({
   retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? path.join(__dirname, '../.tmp/e2e.json') }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? path.join(__dirname, '../.tmp/e2e.json') }],
+  ],
   outputDir: '../.tmp/e2e-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

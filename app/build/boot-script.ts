@@ -17,7 +17,8 @@ export function bootScript(file: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === file);
+        const chunk =
+          ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === file);
         if (!chunk || chunk.type !== 'chunk' || !ctx.bundle) {
           return html.replace('<head>', `<head>\n    <script type="module" async src="/src/boot.ts"></script>`);
         }

@@ -27,7 +27,8 @@ const CONTROLLERS: Record<string, string> = {
 };
 
 const REST_ID = 'virtual:ionic-rest';
-const IMPORT_LINE = /^import \{ defineCustomElement(?: as ([\w$]+))? \} from '(?:@ionic\/core\/components|ionicons\/components)\/(ion-[a-z-]+)\.js';$/gm;
+const IMPORT_LINE =
+  /^import \{ defineCustomElement(?: as ([\w$]+))? \} from '(?:@ionic\/core\/components|ionicons\/components)\/(ion-[a-z-]+)\.js';$/gm;
 
 function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
@@ -48,7 +49,10 @@ export function usedIonicTags(srcDir: string): Set<string> {
     const text = fs.readFileSync(file, 'utf8');
     for (const match of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/(?:vue|core\/components)'/g)) {
       for (const raw of match[1]!.split(',')) {
-        const name = raw.trim().split(/\s+as\s+/)[0]!.replace(/^type\s+/, '');
+        const name = raw
+          .trim()
+          .split(/\s+as\s+/)[0]!
+          .replace(/^type\s+/, '');
         if (/^Ion[A-Z]/.test(name)) tags.add(kebab(name));
         if (CONTROLLERS[name]) tags.add(CONTROLLERS[name]!);
       }
@@ -66,8 +70,7 @@ export function deferIonic(options: { srcDir: string; deferModule: string; coreD
     load(id) {
       if (id !== `\0${REST_ID}`) return null;
       // Vue-only components (IonPage, IonRouterOutlet's helpers) have no element of their own.
-      const exists = (tag: string) =>
-        tag === 'ion-icon' || fs.existsSync(path.join(options.coreDir, `${tag}.js`));
+      const exists = (tag: string) => tag === 'ion-icon' || fs.existsSync(path.join(options.coreDir, `${tag}.js`));
       const tags = [...usedIonicTags(options.srcDir)].filter((tag) => !FIRST_SCREEN.has(tag) && exists(tag)).sort();
       const from = (tag: string) => (tag === 'ion-icon' ? 'ionicons/components' : '@ionic/core/components');
       const imports = tags.map((tag, i) => `import { defineCustomElement as d${i} } from '${from(tag)}/${tag}.js';`);

@@ -25,7 +25,8 @@ interface BootRequests {
   const startApp = (): void => {
     if (started) return;
     // The application mounts on the page's body: it starts once the page is read.
-    if (document.readyState === 'loading') return void document.addEventListener('DOMContentLoaded', startApp, { once: true });
+    if (document.readyState === 'loading')
+      return void document.addEventListener('DOMContentLoaded', startApp, { once: true });
     started = true;
     const src = document.querySelector('link[data-dunvel-main]')?.getAttribute('href');
     if (!src) return;
@@ -62,7 +63,9 @@ interface BootRequests {
   const PICTURES_KEY = 'dunvel.categoryPictures';
   const pictureList = (value: unknown): string[] =>
     Array.isArray(value)
-      ? value.filter((url): url is string => typeof url === 'string' && url.length <= 2048 && /^https?:\/\//i.test(url)).slice(0, 50)
+      ? value
+          .filter((url): url is string => typeof url === 'string' && url.length <= 2048 && /^https?:\/\//i.test(url))
+          .slice(0, 50)
       : [];
   const warmed = new Map<string, HTMLImageElement>();
   const warm = (urls: string[]) => {
@@ -81,12 +84,16 @@ interface BootRequests {
   const catalogue = fetch(`${backend}/api/web/index.php/v1/main-category${query}`, { cache: 'no-store' });
   // Read from copies: the application reads the answers themselves.
   const json = (response: Promise<Response>, strip = false) =>
-    response.then((r) => (r.ok ? r.clone().text() : Promise.reject(new Error(String(r.status))))).then((text) => JSON.parse(strip ? text.replace(/^\uFEFF/, '') : text) as unknown);
+    response
+      .then((r) => (r.ok ? r.clone().text() : Promise.reject(new Error(String(r.status)))))
+      .then((text) => JSON.parse(strip ? text.replace(/^\uFEFF/, '') : text) as unknown);
   const catalogueList = json(catalogue);
   catalogueList
     .then((list) => {
       if (!Array.isArray(list)) return;
-      const urls = pictureList(list.map((c: unknown) => (c && typeof c === 'object' ? (c as { photo?: unknown }).photo : null)));
+      const urls = pictureList(
+        list.map((c: unknown) => (c && typeof c === 'object' ? (c as { photo?: unknown }).photo : null)),
+      );
       warm(urls);
       try {
         localStorage.setItem(PICTURES_KEY, JSON.stringify(urls));
@@ -106,7 +113,9 @@ interface BootRequests {
       if (!Array.isArray(list) || !texts || typeof texts !== 'object') return startApp();
       const ready = () => {
         const pictures = paint(list, texts as Record<string, unknown>, lang, region, city);
-        const loaded = pictures.map((img) => (img.complete ? Promise.resolve() : new Promise((done) => ((img.onload = img.onerror = done)))));
+        const loaded = pictures.map((img) =>
+          img.complete ? Promise.resolve() : new Promise((done) => (img.onload = img.onerror = done)),
+        );
         void Promise.all(loaded).then(() => requestAnimationFrame(startApp));
       };
       if (document.body) ready();
@@ -119,7 +128,13 @@ interface BootRequests {
  * The still picture of the first screen, with its pictures (still loading); nothing when the application
  * has already drawn its own.
  */
-function paint(list: unknown[], texts: Record<string, unknown>, lang: string, region: unknown, city: unknown): HTMLImageElement[] {
+function paint(
+  list: unknown[],
+  texts: Record<string, unknown>,
+  lang: string,
+  region: unknown,
+  city: unknown,
+): HTMLImageElement[] {
   const app = document.getElementById('app');
   if (!app || app.childElementCount > 0 || document.getElementById('boot-screen')) return [];
   const pictures: HTMLImageElement[] = [];
@@ -131,7 +146,11 @@ function paint(list: unknown[], texts: Record<string, unknown>, lang: string, re
   };
   const isRecord = (value: unknown) => !!value && typeof value === 'object';
   const place =
-    region === 0 ? t('ALL_REGIONS') : isRecord(region) ? `${name(region)} - ${isRecord(city) ? name(city) : t('ALL_CITIES')}` : '';
+    region === 0
+      ? t('ALL_REGIONS')
+      : isRecord(region)
+        ? `${name(region)} - ${isRecord(city) ? name(city) : t('ALL_CITIES')}`
+        : '';
   const el = (tag: string, css: string, text?: string) => {
     const node = document.createElement(tag);
     node.style.cssText = css;
@@ -146,16 +165,32 @@ function paint(list: unknown[], texts: Record<string, unknown>, lang: string, re
       )}")`,
     );
   const menu = icon(`<path d='M88 152h336M88 256h336M88 360h336'/>`);
-  const dots = icon(`<g fill='white' stroke='none'><circle cx='256' cy='256' r='48'/><circle cx='256' cy='416' r='48'/><circle cx='256' cy='96' r='48'/></g>`);
-  const label = el('span', 'font-size:.8rem;opacity:.92;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-inline:2px 6px;max-width:45%', place);
+  const dots = icon(
+    `<g fill='white' stroke='none'><circle cx='256' cy='256' r='48'/><circle cx='256' cy='416' r='48'/><circle cx='256' cy='96' r='48'/></g>`,
+  );
+  const label = el(
+    'span',
+    'font-size:.8rem;opacity:.92;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-inline:2px 6px;max-width:45%',
+    place,
+  );
   label.dir = 'auto';
-  const title = el('span', `flex:1;min-width:0;padding:0 20px;font-size:1.05rem;font-weight:500;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:${lang === 'ar' ? 'right' : 'left'}`, t('CATEGORIES'));
-  const bar = el('div', 'display:flex;align-items:center;direction:ltr;block-size:56px;padding:0 4px;background:#0b6e69;color:#fff;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);position:relative');
+  const title = el(
+    'span',
+    `flex:1;min-width:0;padding:0 20px;font-size:1.05rem;font-weight:500;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:${lang === 'ar' ? 'right' : 'left'}`,
+    t('CATEGORIES'),
+  );
+  const bar = el(
+    'div',
+    'display:flex;align-items:center;direction:ltr;block-size:56px;padding:0 4px;background:#0b6e69;color:#fff;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);position:relative',
+  );
   bar.append(...(lang === 'ar' ? [label, menu, title, dots] : [menu, label, title, dots]));
   const tiles = el('div', 'display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px 90px');
   for (const category of list) {
     const c = (category && typeof category === 'object' ? category : {}) as { photo?: unknown; count?: unknown };
-    const tile = el('div', 'width:32%;min-width:100px;box-sizing:border-box;background:#fff;border-radius:12px;box-shadow:0 1px 4px rgba(0,0,0,.12);padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center;color:#222;text-align:center');
+    const tile = el(
+      'div',
+      'width:32%;min-width:100px;box-sizing:border-box;background:#fff;border-radius:12px;box-shadow:0 1px 4px rgba(0,0,0,.12);padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center;color:#222;text-align:center',
+    );
     tile.className = 'boot-tile';
     tile.dataset.index = String(tiles.childElementCount);
     const box = el('span', 'display:block;width:90%;aspect-ratio:1/1');
@@ -167,10 +202,17 @@ function paint(list: unknown[], texts: Record<string, unknown>, lang: string, re
       pictures.push(img);
     }
     box.append(img);
-    tile.append(box, el('span', 'margin-top:6px;font-weight:700;font-size:.95rem', name(category)), el('span', 'font-size:.8rem;color:#636469', `${String(c.count ?? '')} ${t('ADS')}`));
+    tile.append(
+      box,
+      el('span', 'margin-top:6px;font-weight:700;font-size:.95rem', name(category)),
+      el('span', 'font-size:.8rem;color:#636469', `${String(c.count ?? '')} ${t('ADS')}`),
+    );
     tiles.append(tile);
   }
-  const screen = el('div', `position:fixed;inset:0;z-index:1;overflow:hidden;background:#f4f6f6;font-family:system-ui,-apple-system,'Segoe UI','Noto Sans Arabic','Noto Naskh Arabic','Noto Sans',Roboto,sans-serif`);
+  const screen = el(
+    'div',
+    `position:fixed;inset:0;z-index:1;overflow:hidden;background:#f4f6f6;font-family:system-ui,-apple-system,'Segoe UI','Noto Sans Arabic','Noto Naskh Arabic','Noto Sans',Roboto,sans-serif`,
+  );
   screen.id = 'boot-screen';
   screen.dir = lang === 'ar' ? 'rtl' : 'ltr';
   screen.setAttribute('aria-hidden', 'true');

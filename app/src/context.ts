@@ -126,7 +126,13 @@ export interface Ctx {
    * Requests the start sequence sent before the first screen existed, for that screen to take once:
    * the main categories of the location in force at start.
    */
-  startup: { mainCategories?: { region: unknown; city: unknown; result: ReturnType<CatalogueFactories['mainCategoriesFactory']['get']> } };
+  startup: {
+    mainCategories?: {
+      region: unknown;
+      city: unknown;
+      result: ReturnType<CatalogueFactories['mainCategoriesFactory']['get']>;
+    };
+  };
 }
 
 export function createCtx(deps: {

@@ -8,7 +8,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/app/categories' },
   { path: '/app', redirect: '/app/categories' },
   { path: '/app/categories', name: 'app.categories', component: Categories },
-  { path: '/app/sub-categories', name: 'app.sub-categories', component: () => import('./templates/sub-categories.vue') },
+  {
+    path: '/app/sub-categories',
+    name: 'app.sub-categories',
+    component: () => import('./templates/sub-categories.vue'),
+  },
   { path: '/app/ads', name: 'app.ads', component: () => import('./templates/ads.vue') },
   { path: '/app/adv-details', name: 'app.adv-details', component: () => import('./templates/adv-details.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/app/categories' },
@@ -17,7 +21,9 @@ export const routes: RouteRecordRaw[] = [
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   // A start never opens a deeper screen: what it would show lives in the state, which a start builds afresh.
-  router.beforeEach((to, from) => (from.matched.length === 0 && to.path !== '/app/categories' ? '/app/categories' : true));
+  router.beforeEach((to, from) =>
+    from.matched.length === 0 && to.path !== '/app/categories' ? '/app/categories' : true,
+  );
   // Every screen after the first may draw any of the screen framework's components.
   router.beforeEach(async (to) => {
     if (to.name !== 'app.categories') await loadIonicRest();

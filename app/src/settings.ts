@@ -7,7 +7,9 @@ import { API_PATH, UPLOAD_PATH, UPLOAD_QUERY } from '@dunvel/contract/constants'
 const env = import.meta.env ?? {};
 
 function pageOrigin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8100';
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8100';
 }
 
 function trimSlash(value: string): string {

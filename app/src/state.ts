@@ -94,6 +94,9 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** Two location choices are the same when both are "none", both "all", or records with the same id. */
 export function sameLocation(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || a === 0 || b === null || b === undefined || b === 0) return a === b || (a == null && b == null);
-  return typeof a === 'object' && typeof b === 'object' && sameId((a as { id?: unknown }).id, (b as { id?: unknown }).id);
+  if (a === null || a === undefined || a === 0 || b === null || b === undefined || b === 0)
+    return a === b || (a == null && b == null);
+  return (
+    typeof a === 'object' && typeof b === 'object' && sameId((a as { id?: unknown }).id, (b as { id?: unknown }).id)
+  );
 }

@@ -102,7 +102,10 @@ async function fillRegistration(screen: Locator, account: ReturnType<typeof newA
 
 for (const lang of ['en', 'ar'] as const) {
   const x = T[lang];
-  test(`in ${lang}: register, confirm by SMS code, log in, stay logged in after a restart, update the profile, log out`, async ({ page, request }) => {
+  test(`in ${lang}: register, confirm by SMS code, log in, stay logged in after a restart, update the profile, log out`, async ({
+    page,
+    request,
+  }) => {
     const account = newAccount(lang === 'ar' ? 'سلمى' : 'Nadia', lang === 'ar' ? 'درويش' : 'Qasem');
     await openApp(page, { selectedLanguage: lang, selectedRegion: 0 });
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
@@ -196,7 +199,10 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('a wrong code shows its alert over the reopened popup, which still holds it; dismissing the alert brings the popup back', async ({ page, request }) => {
+test('a wrong code shows its alert over the reopened popup, which still holds it; dismissing the alert brings the popup back', async ({
+  page,
+  request,
+}) => {
   const x = T.en;
   const account = newAccount();
   await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
@@ -223,7 +229,10 @@ test('a wrong code shows its alert over the reopened popup, which still holds it
   await expect(reopened).toHaveCount(1);
   await expect(reopened.locator('input')).toHaveValue(wrong);
   // The alert stands in front of the popup.
-  const [alertZ, popupZ] = await Promise.all([alert.evaluate((e) => Number(getComputedStyle(e).zIndex)), reopened.evaluate((e) => Number(getComputedStyle(e).zIndex))]);
+  const [alertZ, popupZ] = await Promise.all([
+    alert.evaluate((e) => Number(getComputedStyle(e).zIndex)),
+    reopened.evaluate((e) => Number(getComputedStyle(e).zIndex)),
+  ]);
   expect(alertZ).toBeGreaterThan(popupZ);
   await alertButton(alert, 'OK').click();
   await expect(alert).toHaveCount(0);
@@ -243,7 +252,10 @@ test('a wrong code shows its alert over the reopened popup, which still holds it
   await expect(page.getByTestId('welcome')).toHaveText(x.welcome(`${account.first} ${account.last}`));
 });
 
-test('an unconfirmed account that logs in gets the verification popup and is logged in right after the code', async ({ page, request }) => {
+test('an unconfirmed account that logs in gets the verification popup and is logged in right after the code', async ({
+  page,
+  request,
+}) => {
   const x = T.ar;
   const account = newAccount('Fadi', 'Nasser');
   await registerAccount(request, account);
@@ -322,7 +334,9 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('the back arrow and the back button close the login screen; REGISTER_NOW opens the registration over it', async ({ page }) => {
+test('the back arrow and the back button close the login screen; REGISTER_NOW opens the registration over it', async ({
+  page,
+}) => {
   await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
   await menuEntry(page, 'menu-login');
   const screen = shellModal(page, '1');

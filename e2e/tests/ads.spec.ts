@@ -20,12 +20,21 @@ interface Named {
 }
 
 const LANGS = [
-  { lang: 'ar' as const, dir: 'rtl', name: (r: Named) => r.ar_name, viewCount: 'عدد المشاهدات', noAds: 'لا توجد إعلانات' },
+  {
+    lang: 'ar' as const,
+    dir: 'rtl',
+    name: (r: Named) => r.ar_name,
+    viewCount: 'عدد المشاهدات',
+    noAds: 'لا توجد إعلانات',
+  },
   { lang: 'en' as const, dir: 'ltr', name: (r: Named) => r.name, viewCount: 'View count', noAds: 'No Ads' },
 ];
 
 for (const L of LANGS) {
-  test(`[${L.lang}] the list pages to the third page, an ad opens, and Back shows the same list at the same place`, async ({ page, request }) => {
+  test(`[${L.lang}] the list pages to the third page, an ad opens, and Back shows the same list at the same place`, async ({
+    page,
+    request,
+  }) => {
     const [property] = await apiGet<Named[]>(request, '/main-category');
     const expected = await apiAllAds(request, `/adv/${property!.id}`);
     expect(expected.length).toBeGreaterThan(20);
@@ -48,8 +57,13 @@ for (const L of LANGS) {
     await expect(card).toContainText(`${L.viewCount}: ${first.view_count}`);
     await expect(card.getByTestId('ad-price')).toHaveText(String(first.price));
     await expect(card.getByTestId('ad-date')).toHaveText(first.adv_date.slice(0, 10));
-    await expect(card.getByTestId('ad-photo')).toHaveAttribute('src', first.photos[0]?.photo_name ?? '/img/no_photo.svg');
-    const [a, b] = await screen.getByTestId('ad-card').evaluateAll((cards) => cards.slice(0, 2).map((c) => c.getBoundingClientRect()));
+    await expect(card.getByTestId('ad-photo')).toHaveAttribute(
+      'src',
+      first.photos[0]?.photo_name ?? '/img/no_photo.svg',
+    );
+    const [a, b] = await screen
+      .getByTestId('ad-card')
+      .evaluateAll((cards) => cards.slice(0, 2).map((c) => c.getBoundingClientRect()));
     expect(Math.abs(a!.top - b!.top)).toBeLessThan(1);
     expect(a!.width).toBeGreaterThan(150);
     // The first ad stands at the reading start: right in Arabic, left in English.
@@ -70,7 +84,9 @@ for (const L of LANGS) {
     await page.waitForTimeout(200);
     // A card wholly on the screen (the rows just above and below it are drawn too).
     const targetId = await screen.getByTestId('ads-content').evaluate(async (el) => {
-      const box = (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).getBoundingClientRect();
+      const box = (
+        await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+      ).getBoundingClientRect();
       const onScreen = [...el.querySelectorAll<HTMLElement>('[data-testid="ad-card"]')].filter((card) => {
         const r = card.getBoundingClientRect();
         return r.top >= box.top && r.bottom <= box.bottom - 100;
@@ -112,7 +128,9 @@ test('a next page that fails shows Retry under the loaded ads; Retry loads page 
   const [property] = await apiGet<Named[]>(request, '/main-category');
   let failing = true;
   await page.route(/\/adv\/\d+\?offset=2$/, (route) =>
-    failing ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":99,"message":"down"}' }) : route.fallback(),
+    failing
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":99,"message":"down"}' })
+      : route.fallback(),
   );
   await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
   await openAdList(page, property!.name, 'all');
@@ -138,7 +156,10 @@ test('a next page that fails shows Retry under the loaded ads; Retry loads page 
   await expect.poll(() => loadedAdCount(page)).toBe(20);
 });
 
-test('the search button narrows the loaded ads by name, in Arabic too; closing it shows them all', async ({ page, request }) => {
+test('the search button narrows the loaded ads by name, in Arabic too; closing it shows them all', async ({
+  page,
+  request,
+}) => {
   const [property] = await apiGet<Named[]>(request, '/main-category');
   const firstPage = await apiGet<AdRecord[]>(request, `/adv/${property!.id}?offset=1`);
   // A word of an Arabic title, typed with a plain alef and heh instead of its hamza and teh marbuta forms.

@@ -1,5 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, activeScreen, apiAllAds, apiGet, expect, openAdList, openApp, pressBack, scrollAds, test, type AdRecord } from './fixtures';
+import {
+  API,
+  activeScreen,
+  apiAllAds,
+  apiGet,
+  expect,
+  openAdList,
+  openApp,
+  pressBack,
+  scrollAds,
+  test,
+  type AdRecord,
+} from './fixtures';
 
 interface Named {
   id: number;
@@ -25,12 +37,16 @@ async function fakeShareSheet(page: Page) {
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: ShareData) => {
-        w.__shared.push({ ...data, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })) });
+        w.__shared.push({
+          ...data,
+          files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+        });
       },
     });
   });
 }
-const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: Record<string, unknown>[] }).__shared);
+const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: Record<string, unknown>[] }).__shared);
 
 const LANGS = [
   {
@@ -42,15 +58,28 @@ const LANGS = [
     close: 'إغلاق',
     title: 'العنوان',
   },
-  { lang: 'en' as const, name: (r: Named) => r.name, call: 'Call', sms: 'Send massege', location: 'Advertisement location', close: 'Close', title: 'Title' },
+  {
+    lang: 'en' as const,
+    name: (r: Named) => r.name,
+    call: 'Call',
+    sms: 'Send massege',
+    location: 'Advertisement location',
+    close: 'Close',
+    title: 'Title',
+  },
 ];
 
 for (const L of LANGS) {
-  test(`[${L.lang}] an ad's details: sliding photos, the seller's lines, call and message, location, share, and the view counted`, async ({ page, request }) => {
+  test(`[${L.lang}] an ad's details: sliding photos, the seller's lines, call and message, location, share, and the view counted`, async ({
+    page,
+    request,
+  }) => {
     const [property] = await apiGet<Named[]>(request, '/main-category');
     const ads = await apiAllAds(request, `/adv/${property!.id}`);
     // Each language opens an ad of its own, so that their view counts do not mix.
-    const fitting = ads.flatMap((ad, i) => (ad.photos.length >= 2 && ad.subscriber.email && ad.subscriber.mobile_number ? [i] : []));
+    const fitting = ads.flatMap((ad, i) =>
+      ad.photos.length >= 2 && ad.subscriber.email && ad.subscriber.mobile_number ? [i] : [],
+    );
     const index = fitting[L.lang === 'ar' ? 0 : 1]!;
     const ad = ads[index]!;
     const opened: string[] = [];
@@ -70,15 +99,20 @@ for (const L of LANGS) {
     const slides = details.getByTestId('photo-slides');
     await expect(slides).toHaveAttribute('dir', 'ltr');
     await expect(slides.getByTestId('photo-slide').locator('img')).toHaveCount(ad.photos.length);
-    expect(await slides.getByTestId('photo-slide').locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
-      expect.arrayContaining(ad.photos.map((p) => p.photo_name)),
-    );
+    expect(
+      await slides
+        .getByTestId('photo-slide')
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+    ).toEqual(expect.arrayContaining(ad.photos.map((p) => p.photo_name)));
     const active = () => slides.locator('.swiper-slide-active img').getAttribute('src');
     const firstShown = await active();
     await expect.poll(active, { timeout: 4000 }).not.toBe(firstShown);
 
     await expect(details.getByTestId('details-name')).toHaveText(ad.name);
-    await expect(details.getByTestId('details-categories')).toHaveText(new RegExp(`${L.name(ad.main_category)}\\s*${L.name(ad.sub_category)}`));
+    await expect(details.getByTestId('details-categories')).toHaveText(
+      new RegExp(`${L.name(ad.main_category)}\\s*${L.name(ad.sub_category)}`),
+    );
     await expect(details.getByTestId('details-price')).toContainText(String(ad.price));
     await expect(details.getByTestId('details-attribute')).toHaveCount(ad.attributes.length);
     await expect(details.getByTestId('details-seller-name')).toHaveText(ad.subscriber.name);
@@ -86,7 +120,6 @@ for (const L of LANGS) {
     await expect(details.getByTestId('details-email')).toHaveText(ad.subscriber.email);
     await expect(details.getByTestId('details-id-line')).toContainText(`${ad.id}`);
     await expect(details.getByTestId('details-id-line')).toContainText(`${ad.view_count}`);
-
 
     // Location: region, an arrow pointing left, city, in both languages.
     await details.getByTestId('details-location').click();
@@ -155,7 +188,9 @@ const HOSTILE_TEXT = '<script>window.__pwned=2</script>javascript:alert(3) <a hr
 
 /** Publishes the hostile ad as a seed subscriber; null when the backend cannot publish. */
 async function publishHostileAd(request: APIRequestContext): Promise<boolean> {
-  const login = await request.post(`${API}/auth-subscriber`, { data: { subscriber: { username: 'rana@example.com', password: 'dunvel-demo-1' } } });
+  const login = await request.post(`${API}/auth-subscriber`, {
+    data: { subscriber: { username: 'rana@example.com', password: 'dunvel-demo-1' } },
+  });
   if (!login.ok()) return false;
   const subscriber = (await login.json()) as { id: number; auth_token: string; first_name: string; last_name: string };
   const regions = await apiGet<{ id: number; name: string; ar_name: string; areas: Named[] }[]>(request, '/city');
@@ -190,7 +225,10 @@ async function publishHostileAd(request: APIRequestContext): Promise<boolean> {
   return response.ok();
 }
 
-test('hostile texts in an ad\'s name and description show as text in the list and the details', async ({ page, request }) => {
+test("hostile texts in an ad's name and description show as text in the list and the details", async ({
+  page,
+  request,
+}) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -202,7 +240,10 @@ test('hostile texts in an ad\'s name and description show as text in the list an
     await page.route(/\/adv\/\d+\?sub_cat_id=\d+&offset=1$/, async (route) => {
       const response = await route.fetch();
       const ads = (await response.json()) as AdRecord[];
-      await route.fulfill({ response, json: [{ ...ads[0]!, id: 999_999, name: HOSTILE_NAME, description: HOSTILE_TEXT, photos: [] }, ...ads] });
+      await route.fulfill({
+        response,
+        json: [{ ...ads[0]!, id: 999_999, name: HOSTILE_NAME, description: HOSTILE_TEXT, photos: [] }, ...ads],
+      });
     });
   }
   await fakeShareSheet(page);

@@ -3,7 +3,9 @@ import { activeScreen, expect, openApp, test } from './fixtures';
 const API = '**/api/web/index.php/v1';
 
 test.describe('bad answers and a backend that never answers', () => {
-  test('records with missing fields, ids and counts as text still show; odd list items are skipped', async ({ page }) => {
+  test('records with missing fields, ids and counts as text still show; odd list items are skipped', async ({
+    page,
+  }) => {
     await page.route(`${API}/main-category*`, (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -24,7 +26,9 @@ test.describe('bad answers and a backend that never answers', () => {
 
   test('a refusal that is not JSON takes the default path: the alert and Retry', async ({ page }) => {
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
-    await page.route(`${API}/sub-category/**`, (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>down</h1>' }));
+    await page.route(`${API}/sub-category/**`, (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>down</h1>' }),
+    );
     await page.getByTestId('category-tile').first().click();
     await expect(page.locator('ion-alert')).toContainText('Sorry, you have unexpected error');
     await expect(activeScreen(page).getByTestId('retry')).toBeVisible();
@@ -45,7 +49,9 @@ test.describe('bad answers and a backend that never answers', () => {
     await expect(page.getByTestId('side-menu')).toBeVisible();
   });
 
-  test('the page carries its content policy: scripts from the app only, requests to the backend only', async ({ page }) => {
+  test('the page carries its content policy: scripts from the app only, requests to the backend only', async ({
+    page,
+  }) => {
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");

@@ -25,9 +25,11 @@ interface AttributeRecord extends Named {
 }
 
 /** Ads priced from `from` to `to`, both included. */
-const pricedBetween = (from: number, to: number) => (ad: AdRecord) => Number(ad.price) >= from && Number(ad.price) <= to;
+const pricedBetween = (from: number, to: number) => (ad: AdRecord) =>
+  Number(ad.price) >= from && Number(ad.price) <= to;
 /** Newest first, as the lists order them. */
-const newestFirst = (a: AdRecord, b: AdRecord) => (a.adv_date === b.adv_date ? b.id - a.id : a.adv_date < b.adv_date ? 1 : -1);
+const newestFirst = (a: AdRecord, b: AdRecord) =>
+  a.adv_date === b.adv_date ? b.id - a.id : a.adv_date < b.adv_date ? 1 : -1;
 const filterRequests = (page: Page) => {
   const sent: Request[] = [];
   page.on('request', (r) => {
@@ -40,14 +42,20 @@ async function catalogue(request: import('@playwright/test').APIRequestContext) 
   const [property] = await apiGet<Named[]>(request, '/main-category');
   const subs = await apiGet<Named[]>(request, `/sub-category/${property!.id}`);
   const sub = (name: string) => subs.find((s) => s.name === name)!;
-  return { property: property!, forSale: sub('Apartments for sale'), forRent: sub('Apartments for rent'), land: sub('Land') };
+  return {
+    property: property!,
+    forSale: sub('Apartments for sale'),
+    forRent: sub('Apartments for rent'),
+    land: sub('Land'),
+  };
 }
 
 /** Ticks sub-categories of the filter's sub-category picker and confirms them. */
 async function tickSubCategories(page: Page, names: string[]) {
   const picker = page.getByTestId('filter-sub-categories');
   await expect(picker.getByTestId('filter-sub-category').first()).toBeVisible();
-  for (const name of names) await picker.getByTestId('filter-sub-category').filter({ hasText: name }).locator('ion-checkbox').click();
+  for (const name of names)
+    await picker.getByTestId('filter-sub-category').filter({ hasText: name }).locator('ion-checkbox').click();
   await picker.getByTestId('filter-sub-categories-confirm').click();
   await expect(picker).toBeHidden();
 }
@@ -58,7 +66,10 @@ async function setPrice(page: Page, from: string, to: string) {
   await filter.getByTestId('price-to').locator('input').fill(to);
 }
 
-test('[ar] a region with all its cities, two sub-categories and a price range show only the matching ads', async ({ page, request }) => {
+test('[ar] a region with all its cities, two sub-categories and a price range show only the matching ads', async ({
+  page,
+  request,
+}) => {
   const { property, forSale, land } = await catalogue(request);
   const regions = await apiGet<RegionRecord[]>(request, '/city');
   const damascus = regions[0]!;
@@ -82,7 +93,10 @@ test('[ar] a region with all its cities, two sub-categories and a price range sh
 
   await filter.getByTestId('filter-location').click();
   const regionsPicker = page.getByTestId('filter-regions');
-  await regionsPicker.getByTestId('filter-region').filter({ has: page.getByText(damascus.ar_name, { exact: true }) }).click();
+  await regionsPicker
+    .getByTestId('filter-region')
+    .filter({ has: page.getByText(damascus.ar_name, { exact: true }) })
+    .click();
   const citiesPicker = page.getByTestId('filter-cities');
   await expect(citiesPicker.getByTestId('filter-city')).toHaveText(damascus.areas.map((a) => a.ar_name));
   // The back button does not close the city picker.
@@ -94,7 +108,11 @@ test('[ar] a region with all its cities, two sub-categories and a price range sh
   await expect(filter.getByTestId('filter-location-text')).toHaveText(`${damascus.ar_name} - جميع المدن`);
 
   await filter.getByTestId('filter-category').click();
-  await page.getByTestId('filter-main-categories').getByTestId('filter-main-category').filter({ hasText: property.ar_name }).click();
+  await page
+    .getByTestId('filter-main-categories')
+    .getByTestId('filter-main-category')
+    .filter({ hasText: property.ar_name })
+    .click();
   await tickSubCategories(page, [forSale.ar_name, land.ar_name]);
   await expect(filter.getByTestId('filter-category-text')).toHaveText(`${property.ar_name} - أقسام فرعية متعددة`);
   await setPrice(page, '500000000', '1000000000');
@@ -134,7 +152,10 @@ test('[en] all ads of a main category, filtered by price, stay within that categ
   });
 });
 
-test('[en] all regions, two sub-categories and a price range page through every match; the trash button ends the filter', async ({ page, request }) => {
+test('[en] all regions, two sub-categories and a price range page through every match; the trash button ends the filter', async ({
+  page,
+  request,
+}) => {
   const { property, forSale, forRent } = await catalogue(request);
   const inRange = pricedBetween(1_000_000, 1_000_000_000);
   const expected = [
@@ -153,7 +174,11 @@ test('[en] all regions, two sub-categories and a price range page through every 
   const filter = page.getByTestId('filter');
   await expect(filter.getByTestId('filter-location-text')).toHaveText('All Regions');
   await filter.getByTestId('filter-category').click();
-  await page.getByTestId('filter-main-categories').getByTestId('filter-main-category').filter({ hasText: property.name }).click();
+  await page
+    .getByTestId('filter-main-categories')
+    .getByTestId('filter-main-category')
+    .filter({ hasText: property.name })
+    .click();
   await tickSubCategories(page, [forSale.name, forRent.name]);
   await setPrice(page, '1000000', '1000000000');
   await filter.getByTestId('show-results').click();
@@ -214,7 +239,8 @@ test('the options of an attribute narrow the list to the ads holding one of them
   await field.click();
   const picker = page.getByTestId('filter-multi-select');
   await expect(picker.locator('ion-title')).toHaveText(rooms.name);
-  for (const option of chosen) await picker.getByTestId('multi-select-option').filter({ hasText: option.name }).locator('ion-checkbox').click();
+  for (const option of chosen)
+    await picker.getByTestId('multi-select-option').filter({ hasText: option.name }).locator('ion-checkbox').click();
   await picker.getByTestId('multi-select-confirm').click();
   await expect(picker).toBeHidden();
   await expect(field.getByTestId('filter-options-text')).toHaveText(chosen.map((o) => o.name).join(' - '));
@@ -224,6 +250,12 @@ test('the options of an attribute narrow the list to the ads holding one of them
   expect(sent[0]!.postDataJSON()).toStrictEqual({
     area_id: [],
     sub_cat_id: [{ id: forSale.id }],
-    attributes: [{ attr_id: rooms.id, attr_name: 'Rooms', attr_values: chosen.map((o) => ({ attr_value_id: o.id, attr_value_val: o.name })) }],
+    attributes: [
+      {
+        attr_id: rooms.id,
+        attr_name: 'Rooms',
+        attr_values: chosen.map((o) => ({ attr_value_id: o.id, attr_value_val: o.name })),
+      },
+    ],
   });
 });

@@ -11,15 +11,23 @@ export interface StoredValues {
 export const API = '/api/web/index.php/v1';
 
 /** The app with a device store prepared before the first script runs. */
-export async function openApp(page: Page, stored: StoredValues = {}, path = '/', waitUntil: 'load' | 'commit' = 'load') {
-  await page.addInitScript((values: Record<string, unknown>) => {
-    // Only on the first load of this page: a restart must read what the app itself stored.
-    if (sessionStorage.getItem('dunvel-e2e-seeded')) return;
-    sessionStorage.setItem('dunvel-e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values)) {
-      if (value !== undefined) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-  }, stored as Record<string, unknown>);
+export async function openApp(
+  page: Page,
+  stored: StoredValues = {},
+  path = '/',
+  waitUntil: 'load' | 'commit' = 'load',
+) {
+  await page.addInitScript(
+    (values: Record<string, unknown>) => {
+      // Only on the first load of this page: a restart must read what the app itself stored.
+      if (sessionStorage.getItem('dunvel-e2e-seeded')) return;
+      sessionStorage.setItem('dunvel-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(values)) {
+        if (value !== undefined) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }
+    },
+    stored as Record<string, unknown>,
+  );
   await page.goto(path, { waitUntil });
 }
 
@@ -75,7 +83,10 @@ export { expect };
 export const activeScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** The SMS the development backend has sent to a mobile number or e-mail address, newest first. */
-export async function outbox(request: APIRequestContext, to: string): Promise<{ id: number; to: string; text: string }[]> {
+export async function outbox(
+  request: APIRequestContext,
+  to: string,
+): Promise<{ id: number; to: string; text: string }[]> {
   const response = await request.get(`/dev/outbox?to=${encodeURIComponent(to)}`);
   expect(response.ok(), 'GET /dev/outbox').toBeTruthy();
   return (await response.json()) as { id: number; to: string; text: string }[];
@@ -98,7 +109,9 @@ export async function latestPassword(request: APIRequestContext, to: string): Pr
   let password: string | undefined;
   await expect
     .poll(async () => {
-      password = (await outbox(request, to)).map((m) => /new password is ([A-Za-z0-9]+)/.exec(m.text)?.[1]).find(Boolean);
+      password = (await outbox(request, to))
+        .map((m) => /new password is ([A-Za-z0-9]+)/.exec(m.text)?.[1])
+        .find(Boolean);
       return password;
     })
     .toBeTruthy();
@@ -113,7 +126,11 @@ export function newAccount(first = 'Nadia', last = 'Qasem') {
 }
 
 /** Registers an account through the backend (unconfirmed until its code is sent). */
-export async function registerAccount(request: APIRequestContext, account: ReturnType<typeof newAccount>, confirm = false) {
+export async function registerAccount(
+  request: APIRequestContext,
+  account: ReturnType<typeof newAccount>,
+  confirm = false,
+) {
   const response = await request.post(`${API}/subscriber`, {
     data: {
       subscriber: {
@@ -135,7 +152,9 @@ export async function registerAccount(request: APIRequestContext, account: Retur
   expect(response.ok(), 'POST /subscriber').toBeTruthy();
   if (confirm) {
     const code = await latestCode(request, account.mobile);
-    const verified = await request.post(`${API}/subscriber-validation`, { data: { subscriber: { confirmation_token: code } } });
+    const verified = await request.post(`${API}/subscriber-validation`, {
+      data: { subscriber: { confirmation_token: code } },
+    });
     expect(verified.ok(), 'POST /subscriber-validation').toBeTruthy();
   }
 }
@@ -176,7 +195,11 @@ export async function apiAllAds(request: APIRequestContext, path: string): Promi
 export async function openAdList(page: Page, category: string, subCategory: string | 'all') {
   await page.getByTestId('category-tile').filter({ hasText: category }).first().click();
   if (subCategory === 'all') await activeScreen(page).getByTestId('show-all-ads').click();
-  else await activeScreen(page).getByTestId('sub-category').filter({ has: page.getByRole('heading', { name: subCategory, exact: true }) }).click();
+  else
+    await activeScreen(page)
+      .getByTestId('sub-category')
+      .filter({ has: page.getByRole('heading', { name: subCategory, exact: true }) })
+      .click();
   await expect(activeScreen(page).getByTestId('ad-card').first()).toBeVisible();
 }
 
@@ -195,7 +218,10 @@ export async function scrollAds(page: Page, by: number | 'end') {
 export async function adsScrollTop(page: Page): Promise<number> {
   return activeScreen(page)
     .getByTestId('ads-content')
-    .evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    .evaluate(
+      async (el) =>
+        (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
 }
 
 /** The number of ads loaded into the list. */
@@ -215,12 +241,10 @@ export async function readAllAdNames(page: Page): Promise<string[]> {
       const index = Number(await card.getAttribute('data-index'));
       names.set(index, (await card.getByTestId('ad-name').textContent()) ?? '');
     }
-    const atEnd = await screen
-      .getByTestId('ads-content')
-      .evaluate(async (el) => {
-        const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
-      });
+    const atEnd = await screen.getByTestId('ads-content').evaluate(async (el) => {
+      const s = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return s.scrollTop + s.clientHeight >= s.scrollHeight - 4;
+    });
     const more = await screen.getByTestId('infinite-scroll').count();
     if (atEnd && more === 0 && names.size >= (await loadedAdCount(page))) break;
     await scrollAds(page, 300);

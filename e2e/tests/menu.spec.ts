@@ -6,10 +6,16 @@ async function openMenu(page: Page) {
   await expect(page.getByTestId('side-menu')).toBeVisible();
 }
 
-const entryIds = (page: Page) => page.getByTestId('side-menu').locator('ion-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')));
+const entryIds = (page: Page) =>
+  page
+    .getByTestId('side-menu')
+    .locator('ion-item')
+    .evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')));
 
 test.describe('side menu', () => {
-  test('logged out: the entries in order, the welcome line without a name, the menu on the left in Arabic', async ({ page }) => {
+  test('logged out: the entries in order, the welcome line without a name, the menu on the left in Arabic', async ({
+    page,
+  }) => {
     await openApp(page, { selectedRegion: 0 });
     await openMenu(page);
     expect(await entryIds(page)).toEqual(['menu-login', 'menu-register', 'menu-contact-us', 'menu-about', 'menu-exit']);
@@ -19,7 +25,9 @@ test.describe('side menu', () => {
     expect(box!.width).toBeCloseTo(220, 0);
   });
 
-  test('logged in (a stored subscriber): Logout, Profile, My Ads and the name in the welcome line', async ({ page }) => {
+  test('logged in (a stored subscriber): Logout, Profile, My Ads and the name in the welcome line', async ({
+    page,
+  }) => {
     const stored: StoredValues = {
       selectedLanguage: 'en',
       selectedRegion: 0,
@@ -27,7 +35,14 @@ test.describe('side menu', () => {
     };
     await openApp(page, stored);
     await openMenu(page);
-    expect(await entryIds(page)).toEqual(['menu-logout', 'menu-profile', 'menu-my-ads', 'menu-contact-us', 'menu-about', 'menu-exit']);
+    expect(await entryIds(page)).toEqual([
+      'menu-logout',
+      'menu-profile',
+      'menu-my-ads',
+      'menu-contact-us',
+      'menu-about',
+      'menu-exit',
+    ]);
     await expect(page.getByTestId('welcome')).toHaveText('Welcome Rami Haddad in Dunvel');
     await page.getByTestId('menu-logout').click();
     const alert = page.locator('ion-alert');
@@ -40,7 +55,10 @@ test.describe('side menu', () => {
   });
 
   test('the language button restarts in English, left to right, and back in Arabic', async ({ page }) => {
-    await openApp(page, { selectedRegion: { id: 1, name: 'Damascus', ar_name: 'دمشق', advs_count: 1, areas: [] }, selectedCity: 0 });
+    await openApp(page, {
+      selectedRegion: { id: 1, name: 'Damascus', ar_name: 'دمشق', advs_count: 1, areas: [] },
+      selectedCity: 0,
+    });
     await expect(page.getByTestId('location-label')).toHaveText('دمشق - جميع المدن');
     await openMenu(page);
     await page.getByTestId('language-button').click();
@@ -66,7 +84,9 @@ test.describe('side menu', () => {
 
 test.describe('About and Contact us', () => {
   for (const lang of ['en', 'ar'] as const) {
-    test(`in ${lang}: About shows the sanitised about text, the ownership line left to right and the maker's link`, async ({ page }) => {
+    test(`in ${lang}: About shows the sanitised about text, the ownership line left to right and the maker's link`, async ({
+      page,
+    }) => {
       await openApp(page, { selectedLanguage: lang, selectedRegion: 0 });
       await openMenu(page);
       await page.getByTestId('menu-about').click();
@@ -81,12 +101,16 @@ test.describe('About and Contact us', () => {
     });
   }
 
-  test('Contact us lists the channels; the Facebook row reports the platform\'s error in a plain alert', async ({ page }) => {
+  test("Contact us lists the channels; the Facebook row reports the platform's error in a plain alert", async ({
+    page,
+  }) => {
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
     await openMenu(page);
     await page.getByTestId('menu-contact-us').click();
     const contact = shellModal(page, '6');
-    await expect(contact).toContainText('You may call or contact our technical and marketing team by following channels:');
+    await expect(contact).toContainText(
+      'You may call or contact our technical and marketing team by following channels:',
+    );
     await expect(contact.getByTestId('whatsapp-1')).toContainText('Direct WhatsApp Chat');
     await expect(contact.getByTestId('contact-email')).toContainText('Email');
     await expect(contact).toContainText('For more information you may visit:');

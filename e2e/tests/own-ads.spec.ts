@@ -72,7 +72,9 @@ interface Owner {
 async function newOwner(request: APIRequestContext, first = 'Hala', last = 'Mansour'): Promise<Owner> {
   const account = newAccount(first, last);
   await registerAccount(request, account, true);
-  const login = await request.post(`${API}/auth-subscriber`, { data: { subscriber: { username: account.email, password: account.password } } });
+  const login = await request.post(`${API}/auth-subscriber`, {
+    data: { subscriber: { username: account.email, password: account.password } },
+  });
   expect(login.ok(), 'POST /auth-subscriber').toBeTruthy();
   return (await login.json()) as Owner;
 }
@@ -96,18 +98,27 @@ async function sampleJpeg(request: APIRequestContext): Promise<Buffer> {
  * Publishes a Furniture / Living rooms ad through the backend as the owner, with `photos` photos uploaded
  * under one reference and the Material and Pieces attributes; the ad as the backend answers it.
  */
-async function publishAd(request: APIRequestContext, owner: Owner, options: { name: string; price: number; photos: number }): Promise<AdRecord> {
+async function publishAd(
+  request: APIRequestContext,
+  owner: Owner,
+  options: { name: string; price: number; photos: number },
+): Promise<AdRecord> {
   const regions = await apiGet<RegionRecord[]>(request, '/city');
   const region = regions[0]!;
   const city = region.areas[0]!;
   const furniture = (await apiGet<Named[]>(request, '/main-category')).find((c) => c.name === 'Furniture')!;
-  const living = (await apiGet<Named[]>(request, `/sub-category/${furniture.id}`)).find((s) => s.name === 'Living rooms')!;
+  const living = (await apiGet<Named[]>(request, `/sub-category/${furniture.id}`)).find(
+    (s) => s.name === 'Living rooms',
+  )!;
   const reference = String(100000 + Math.floor(Math.random() * 1e9));
   const jpeg = options.photos > 0 ? await sampleJpeg(request) : Buffer.alloc(0);
   const adPhotos: { photo_refrence: string; photo_name: string }[] = [];
   for (let n = 1; n <= options.photos; n += 1) {
     const upload = await request.post('/backend/web/index.php?r=upload-photos', {
-      multipart: { file: { name: `image${n}-${reference}`, mimeType: 'image/jpg', buffer: jpeg }, image_reference: reference },
+      multipart: {
+        file: { name: `image${n}-${reference}`, mimeType: 'image/jpg', buffer: jpeg },
+        image_reference: reference,
+      },
     });
     expect(upload.ok(), 'photo upload').toBeTruthy();
     adPhotos.push({ photo_refrence: reference, photo_name: `image${n}-${reference}.jpg` });
@@ -164,7 +175,10 @@ const fieldValue = (scope: Locator, testid: string) => scope.getByTestId(testid)
 
 for (const lang of ['en', 'ar'] as const) {
   const x = T[lang];
-  test(`in ${lang}: My ads lists own ads with status; the own-ad view; SOLD and delete ask, act and reload`, async ({ page, request }) => {
+  test(`in ${lang}: My ads lists own ads with status; the own-ad view; SOLD and delete ask, act and reload`, async ({
+    page,
+    request,
+  }) => {
     const owner = await newOwner(request);
     const forSale = await publishAd(request, owner, { name: `Walnut sofa ${tag()}`, price: 1250, photos: 2 });
     const toDelete = await publishAd(request, owner, { name: `Corner couch ${tag()}`, price: 800, photos: 0 });
@@ -187,11 +201,17 @@ for (const lang of ['en', 'ar'] as const) {
     const region = forSale.city;
     const city = forSale.area;
     await expect(fieldValue(view, 'show-adv-title')).toHaveValue(forSale.name);
-    await expect(fieldValue(view, 'show-adv-location')).toHaveValue(lang === 'ar' ? `${region.ar_name} - ${city.ar_name}` : `${region.name} - ${city.name}`);
+    await expect(fieldValue(view, 'show-adv-location')).toHaveValue(
+      lang === 'ar' ? `${region.ar_name} - ${city.ar_name}` : `${region.name} - ${city.name}`,
+    );
     await expect(fieldValue(view, 'show-adv-category')).toHaveValue(x.category);
     await expect(fieldValue(view, 'show-adv-price')).toHaveValue('1250');
-    await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.material }).locator('input')).toHaveValue(x.leather);
-    await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.pieces }).locator('input')).toHaveValue('3');
+    await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.material }).locator('input')).toHaveValue(
+      x.leather,
+    );
+    await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.pieces }).locator('input')).toHaveValue(
+      '3',
+    );
     await expect(fieldValue(view, 'show-adv-title')).toHaveAttribute('readonly', '');
     await expect(view.getByTestId('show-adv-thumb')).toHaveCount(2);
     await view.getByTestId('show-adv-thumb').nth(1).click();
@@ -230,14 +250,22 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(sofa.getByTestId('my-ad-edit')).toBeVisible();
 
     // Delete: the ad leaves My ads and the public list.
-    expect((await apiAllAds(request, `/adv/${toDelete.main_category.id}?sub_cat_id=${toDelete.sub_category.id}`)).map((a) => a.id)).toContain(toDelete.id);
+    expect(
+      (await apiAllAds(request, `/adv/${toDelete.main_category.id}?sub_cat_id=${toDelete.sub_category.id}`)).map(
+        (a) => a.id,
+      ),
+    ).toContain(toDelete.id);
     await card(screen, toDelete.id).getByTestId('my-ad-delete').click();
     await expect(topAlert(page)).toContainText(x.deleteAsk);
     await alertButton(topAlert(page), x.yes).click();
     await expect(page.locator('ion-toast').last()).toContainText(x.deleted);
     await expect(card(screen, toDelete.id)).toHaveCount(0);
     await expect(screen.getByTestId('my-ad')).toHaveCount(1);
-    expect((await apiAllAds(request, `/adv/${toDelete.main_category.id}?sub_cat_id=${toDelete.sub_category.id}`)).map((a) => a.id)).not.toContain(toDelete.id);
+    expect(
+      (await apiAllAds(request, `/adv/${toDelete.main_category.id}?sub_cat_id=${toDelete.sub_category.id}`)).map(
+        (a) => a.id,
+      ),
+    ).not.toContain(toDelete.id);
 
     // The back button closes My ads.
     await pressBack(page);
@@ -285,7 +313,10 @@ async function ownAds(request: APIRequestContext, owner: Owner): Promise<AdRecor
 
 for (const lang of ['en', 'ar'] as const) {
   const x = T[lang];
-  test(`in ${lang}: edit title, price, an attribute and the photos; the list shows the change once, the view the right photos`, async ({ page, request }) => {
+  test(`in ${lang}: edit title, price, an attribute and the photos; the list shows the change once, the view the right photos`, async ({
+    page,
+    request,
+  }) => {
     const owner = await newOwner(request);
     const ad = await publishAd(request, owner, { name: `Teak sofa ${tag()}`, price: 2000, photos: 2 });
     const puts: string[] = [];
@@ -324,7 +355,9 @@ for (const lang of ['en', 'ar'] as const) {
     const options = page.locator('ion-modal[data-testid="adv-combo-box"]');
     await options.getByTestId('adv-option').filter({ hasText: x.fabric }).click();
     await expect(options).toBeHidden();
-    await expect(edit.getByTestId('adv-attribute-options').filter({ hasText: x.material }).getByTestId('adv-attribute-value')).toHaveText(x.fabric);
+    await expect(
+      edit.getByTestId('adv-attribute-options').filter({ hasText: x.material }).getByTestId('adv-attribute-value'),
+    ).toHaveText(x.fabric);
     // Remove the second stored photo, add one from the library.
     await edit.getByTestId('photo-thumb').nth(1).click();
     await page.getByTestId('fullscreen-delete').click();
@@ -358,16 +391,26 @@ for (const lang of ['en', 'ar'] as const) {
     const view = shellModal(page, '14');
     await expect(fieldValue(view, 'show-adv-title')).toHaveValue(newName);
     await expect(fieldValue(view, 'show-adv-price')).toHaveValue('1750');
-    await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.material }).locator('input')).toHaveValue(x.fabric);
+    await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.material }).locator('input')).toHaveValue(
+      x.fabric,
+    );
     const thumbs = view.getByTestId('show-adv-thumb');
     await expect(thumbs).toHaveCount(2);
     await expect(thumbs.nth(0).locator('img')).toHaveAttribute('src', saved.photos[0]!.photo_name);
     await expect(thumbs.nth(1).locator('img')).toHaveAttribute('src', saved.photos[1]!.photo_name);
-    expect(await thumbs.nth(1).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await thumbs
+        .nth(1)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
   });
 }
 
-test('a refused update shows the common message, keeps the edits, and the next press saves', async ({ page, request }) => {
+test('a refused update shows the common message, keeps the edits, and the next press saves', async ({
+  page,
+  request,
+}) => {
   const owner = await newOwner(request);
   const ad = await publishAd(request, owner, { name: `Pine bench ${tag()}`, price: 150, photos: 1 });
   let refuse = true;
@@ -385,7 +428,9 @@ test('a refused update shows the common message, keeps the edits, and the next p
   await title.fill(`${ad.name} (oiled)`);
   await edit.getByTestId('update-adv-submit').click();
   const alert = topAlert(page);
-  await expect(alert).toContainText('Sorry, you have unexpected error, please call system admin to resolve the problem.');
+  await expect(alert).toContainText(
+    'Sorry, you have unexpected error, please call system admin to resolve the problem.',
+  );
   await expect(alert).not.toContainText('The backend says no.');
   await alertButton(alert, 'OK').click();
   await expect(title).toHaveValue(`${ad.name} (oiled)`);

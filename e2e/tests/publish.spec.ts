@@ -39,7 +39,9 @@ const shown = (lang: 'ar' | 'en', record: Named) => (lang === 'ar' ? record.ar_n
 async function subscriberOf(request: APIRequestContext) {
   const account = newAccount('Rami', 'Nassar');
   await registerAccount(request, account, true);
-  const response = await request.post(`${API}/auth-subscriber`, { data: { subscriber: { username: account.email, password: account.password } } });
+  const response = await request.post(`${API}/auth-subscriber`, {
+    data: { subscriber: { username: account.email, password: account.password } },
+  });
   expect(response.ok()).toBeTruthy();
   const record = (await response.json()) as { id: number; auth_token: string };
   return { account, record };
@@ -47,7 +49,9 @@ async function subscriberOf(request: APIRequestContext) {
 
 /** The subscriber's own ads as the backend lists them. */
 async function ownAds(request: APIRequestContext, record: { id: number; auth_token: string }): Promise<AdRecord[]> {
-  const response = await request.get(`${API}/subscriber/${record.id}`, { headers: { 'auth-token': record.auth_token } });
+  const response = await request.get(`${API}/subscriber/${record.id}`, {
+    headers: { 'auth-token': record.auth_token },
+  });
   if (response.status() === 404) return [];
   expect(response.ok()).toBeTruthy();
   return (await response.json()) as AdRecord[];
@@ -59,14 +63,16 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   while (at < bytes.length) {
     const marker = bytes[at + 1]!;
     const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
     at += 2 + length;
   }
   throw new Error('no frame header');
 }
 
 const form = (page: Page) => shellModal(page, '12');
-const field = (scope: Locator, testid: string, tag: 'input' | 'textarea' = 'input') => scope.getByTestId(testid).locator(tag);
+const field = (scope: Locator, testid: string, tag: 'input' | 'textarea' = 'input') =>
+  scope.getByTestId(testid).locator(tag);
 const topAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 /**
  * An open sheet or screen of the form. The update form, built at start, has hidden sheets of the same
@@ -87,18 +93,33 @@ async function pickPhotos(page: Page, files: string[]) {
 async function chooseCategoryAndLocation(page: Page, lang: 'ar' | 'en', main: Named, sub: Named, region: RegionRecord) {
   const mains = sheet(page, 'adv-main-categories');
   await expect(mains).toBeVisible();
-  await mains.getByTestId('adv-main-category').filter({ hasText: shown(lang, main) }).click();
+  await mains
+    .getByTestId('adv-main-category')
+    .filter({ hasText: shown(lang, main) })
+    .click();
   const subs = sheet(page, 'adv-sub-categories');
   await expect(subs).toBeVisible();
-  await subs.getByTestId('adv-sub-category').filter({ hasText: shown(lang, sub) }).first().click();
+  await subs
+    .getByTestId('adv-sub-category')
+    .filter({ hasText: shown(lang, sub) })
+    .first()
+    .click();
   await expect(subs).toBeHidden();
   await form(page).getByTestId('adv-location').click();
   const regions = sheet(page, 'adv-regions');
   await expect(regions).toBeVisible();
-  await regions.getByTestId('adv-region').filter({ hasText: shown(lang, region) }).first().click();
+  await regions
+    .getByTestId('adv-region')
+    .filter({ hasText: shown(lang, region) })
+    .first()
+    .click();
   const cities = sheet(page, 'adv-cities');
   await expect(cities).toBeVisible();
-  await cities.getByTestId('adv-city').filter({ hasText: shown(lang, region.areas[0]!) }).first().click();
+  await cities
+    .getByTestId('adv-city')
+    .filter({ hasText: shown(lang, region.areas[0]!) })
+    .first()
+    .click();
   await expect(cities).toBeHidden();
 }
 
@@ -107,14 +128,20 @@ async function catalogue(request: APIRequestContext) {
   const mains = await apiGet<Named[]>(request, '/main-category');
   const vehicles = mains.find((m) => m.name === 'Vehicles')!;
   const cars = (await apiGet<Named[]>(request, `/sub-category/${vehicles.id}`)).find((s) => s.name === 'Cars')!;
-  const attributes = await apiGet<(Named & { type: string; attributeValues: Named[] })[]>(request, `/sub-category-attributes/${cars.id}`);
+  const attributes = await apiGet<(Named & { type: string; attributeValues: Named[] })[]>(
+    request,
+    `/sub-category-attributes/${cars.id}`,
+  );
   const [region] = await apiGet<RegionRecord[]>(request, '/city');
   return { vehicles, cars, attributes, region: region! };
 }
 
 for (const lang of ['en', 'ar'] as const) {
   const x = table(lang);
-  test(`[${lang}] a visitor logs in over the form, then publishes an ad with three photos and attributes; it shows in its list and its details`, async ({ page, request }) => {
+  test(`[${lang}] a visitor logs in over the form, then publishes an ad with three photos and attributes; it shows in its list and its details`, async ({
+    page,
+    request,
+  }) => {
     const { vehicles, cars, attributes, region } = await catalogue(request);
     const make = attributes.find((a) => a.type === 'ComboBox' && a.name === 'Make')!;
     const toyota = make.attributeValues.find((o) => o.name === 'Toyota')!;
@@ -146,10 +173,14 @@ for (const lang of ['en', 'ar'] as const) {
     await chooseCategoryAndLocation(page, lang, vehicles, cars, region);
     const f = form(page);
     await expect(f.getByTestId('adv-category-text')).toHaveText(`${shown(lang, vehicles)} - ${shown(lang, cars)}`);
-    await expect(f.getByTestId('adv-location-text')).toHaveText(`${shown(lang, region)} - ${shown(lang, region.areas[0]!)}`);
+    await expect(f.getByTestId('adv-location-text')).toHaveText(
+      `${shown(lang, region)} - ${shown(lang, region.areas[0]!)}`,
+    );
     await expect(f.getByTestId('publish').locator('button')).toBeDisabled();
     await field(f, 'adv-title-input').fill(`  ${title}  `);
-    await field(f, 'adv-description-input', 'textarea').fill(lang === 'ar' ? 'بحالة ممتازة، مالك واحد' : 'One owner, full service history');
+    await field(f, 'adv-description-input', 'textarea').fill(
+      lang === 'ar' ? 'بحالة ممتازة، مالك واحد' : 'One owner, full service history',
+    );
     await field(f, 'adv-price-input').fill('0');
     await expect(f.getByTestId('adv-price-check')).toBeVisible();
     await expect(f.getByTestId('publish').locator('button')).toBeEnabled();
@@ -160,7 +191,10 @@ for (const lang of ['en', 'ar'] as const) {
     await makeField.getByTestId('adv-attribute-options').click();
     const options = sheet(page, 'adv-combo-box');
     await expect(options).toBeVisible();
-    await options.getByTestId('adv-option').filter({ hasText: shown(lang, toyota) }).click();
+    await options
+      .getByTestId('adv-option')
+      .filter({ hasText: shown(lang, toyota) })
+      .click();
     await expect(options).toBeHidden();
     await expect(makeField.getByTestId('adv-attribute-value')).toHaveText(shown(lang, toyota));
     await expect(makeField.getByTestId('adv-attribute-required')).toHaveCount(0);
@@ -205,8 +239,12 @@ for (const lang of ['en', 'ar'] as const) {
     const details = activeScreen(page).getByTestId('adv-details');
     await expect(details.getByTestId('details-name')).toHaveText(title);
     const slides = details.getByTestId('details-photos').getByTestId('photo-slide').locator('img');
-    await expect.poll(async () => new Set(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).size).toBe(3);
-    expect(new Set(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))))).toEqual(new Set(ad.photos.map((p) => p.photo_name)));
+    await expect
+      .poll(async () => new Set(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).size)
+      .toBe(3);
+    expect(new Set(await slides.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))))).toEqual(
+      new Set(ad.photos.map((p) => p.photo_name)),
+    );
     const rows = details.getByTestId('details-attribute');
     await expect(rows).toHaveCount(3);
     await expect(rows.nth(0)).toContainText(shown(lang, toyota));
@@ -231,7 +269,10 @@ async function filledForm(page: Page, request: APIRequestContext, lang: 'ar' | '
   return { f, title, record };
 }
 
-test('a failed upload shows its message and keeps every field and photo; the next press publishes exactly one ad', async ({ page, request }) => {
+test('a failed upload shows its message and keeps every field and photo; the next press publishes exactly one ad', async ({
+  page,
+  request,
+}) => {
   const x = table('en');
   const { f, title, record } = await filledForm(page, request, 'en');
   await pickPhotos(page, PHOTOS.slice(0, 2));
@@ -239,7 +280,11 @@ test('a failed upload shows its message and keeps every field and photo; the nex
   let refused = 0;
   await page.route('**/backend/web/index.php?r=upload-photos', (route) => {
     refused += 1;
-    return route.fulfill({ status: 507, contentType: 'application/json', body: JSON.stringify({ code: 507, message: 'The photo store is full.' }) });
+    return route.fulfill({
+      status: 507,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 507, message: 'The photo store is full.' }),
+    });
   });
   await f.getByTestId('publish').click();
   const alert = topAlert(page);
@@ -263,7 +308,10 @@ test('a failed upload shows its message and keeps every field and photo; the nex
   expect(ads.map((a) => [a.name, a.photos.length])).toEqual([[title, 2]]);
 });
 
-test('[ar] a refused submission shows the backend\'s message under "Creating advertisement ..." and keeps the form', async ({ page, request }) => {
+test('[ar] a refused submission shows the backend\'s message under "Creating advertisement ..." and keeps the form', async ({
+  page,
+  request,
+}) => {
   const x = table('ar');
   const { f, title, record } = await filledForm(page, request, 'ar', '-10');
   await pickPhotos(page, PHOTOS.slice(2));
@@ -284,7 +332,10 @@ test('[ar] a refused submission shows the backend\'s message under "Creating adv
   expect((await ownAds(request, record)).map((a) => [a.name, a.price, a.photos.length])).toEqual([[title, 10, 1]]);
 });
 
-test('nothing lost: a publish whose answer never arrives is retried, and the backend holds exactly one ad', async ({ page, request }) => {
+test('nothing lost: a publish whose answer never arrives is retried, and the backend holds exactly one ad', async ({
+  page,
+  request,
+}) => {
   const x = table('en');
   const { f, title, record } = await filledForm(page, request, 'en');
   await pickPhotos(page, PHOTOS.slice(0, 1));
@@ -312,7 +363,10 @@ test('nothing lost: a publish whose answer never arrives is retried, and the bac
   expect((await ownAds(request, record)).map((a) => a.name)).toEqual([title]);
 });
 
-test('photos: at most 7 (extra picks are left out, then the limit alert); the full-screen view deletes one; Enter publishes', async ({ page, request }) => {
+test('photos: at most 7 (extra picks are left out, then the limit alert); the full-screen view deletes one; Enter publishes', async ({
+  page,
+  request,
+}) => {
   const x = table('en');
   const { f, title, record } = await filledForm(page, request, 'en');
   await pickPhotos(page, [...PHOTOS, ...PHOTOS, ...PHOTOS]);
@@ -347,7 +401,9 @@ test('photos: at most 7 (extra picks are left out, then the limit alert); the fu
   expect((await ownAds(request, record)).map((a) => [a.name, a.photos.length])).toEqual([[title, 6]]);
 });
 
-test('[ar] the login screen\'s back arrow asks; NO keeps the form, YES closes it; the back button closes the form', async ({ page }) => {
+test("[ar] the login screen's back arrow asks; NO keeps the form, YES closes it; the back button closes the form", async ({
+  page,
+}) => {
   const x = table('ar');
   await openApp(page, { selectedLanguage: 'ar', selectedRegion: 0 });
   await expect(page.getByTestId('category-tile').first()).toBeVisible();
@@ -364,10 +420,12 @@ test('[ar] the login screen\'s back arrow asks; NO keeps the form, YES closes it
   await topAlert(page).locator('button.alert-button', { hasText: x.YES! }).click();
   await expect(login).toBeHidden();
   await expect(form(page)).toBeHidden();
-
 });
 
-test('the back button does nothing while a picker is open, and closes the form otherwise', async ({ page, request }) => {
+test('the back button does nothing while a picker is open, and closes the form otherwise', async ({
+  page,
+  request,
+}) => {
   const { record } = await subscriberOf(request);
   await openApp(page, { selectedLanguage: 'en', selectedRegion: 0, subscriber: record });
   await expect(page.getByTestId('category-tile').first()).toBeVisible();

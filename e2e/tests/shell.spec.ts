@@ -1,4 +1,15 @@
-import { activeScreen, apiGet, chooseLocation, expect, openApp, pressBack, shellModal, storedValue, test, type RegionRecord } from './fixtures';
+import {
+  activeScreen,
+  apiGet,
+  chooseLocation,
+  expect,
+  openApp,
+  pressBack,
+  shellModal,
+  storedValue,
+  test,
+  type RegionRecord,
+} from './fixtures';
 
 interface MainCategoryRecord {
   id: number;
@@ -13,7 +24,10 @@ async function tileCounts(page: import('@playwright/test').Page) {
 }
 
 test.describe('first start', () => {
-  test('in Arabic, right to left: the region picker opens, a region and a city set the label and the counts', async ({ page, request }) => {
+  test('in Arabic, right to left: the region picker opens, a region and a city set the label and the counts', async ({
+    page,
+    request,
+  }) => {
     const regions = await apiGet<RegionRecord[]>(request, '/city');
     const region = regions[0]!;
     const city = region.areas[0]!;
@@ -27,7 +41,10 @@ test.describe('first start', () => {
 
     await chooseLocation(page, region.ar_name, city.ar_name);
     await expect(page.getByTestId('location-label')).toHaveText(`${region.ar_name} - ${city.ar_name}`);
-    const expected = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}&area_id=${city.id}`);
+    const expected = await apiGet<MainCategoryRecord[]>(
+      request,
+      `/main-category?city_id=${region.id}&area_id=${city.id}`,
+    );
     await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => `${c.count} إعلان`));
     await expect(page.getByTestId('category-tile').first()).toContainText(expected[0]!.ar_name);
     expect(await storedValue(page, 'selectedRegion')).toMatchObject({ id: region.id });
@@ -41,7 +58,9 @@ test.describe('first start', () => {
     await expect(shellModal(page, '10')).toBeHidden();
   });
 
-  test('closing the picker without a choice leaves the label empty and opens it again at the next start', async ({ page }) => {
+  test('closing the picker without a choice leaves the label empty and opens it again at the next start', async ({
+    page,
+  }) => {
     await openApp(page);
     const picker = shellModal(page, '10');
     await picker.getByTestId('regions-close').click();
@@ -81,7 +100,7 @@ test.describe('location', () => {
     await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => `${c.count} ads`));
   });
 
-  test('the city picker lists the chosen region\'s cities and goes back to the regions', async ({ page, request }) => {
+  test("the city picker lists the chosen region's cities and goes back to the regions", async ({ page, request }) => {
     const regions = await apiGet<RegionRecord[]>(request, '/city');
     const region = regions[2]!;
     await openApp(page, { selectedLanguage: 'en' });
@@ -95,7 +114,10 @@ test.describe('location', () => {
 });
 
 test.describe('category browsing', () => {
-  test('a category opens its sub-categories; a location change refreshes the counts in place', async ({ page, request }) => {
+  test('a category opens its sub-categories; a location change refreshes the counts in place', async ({
+    page,
+    request,
+  }) => {
     const regions = await apiGet<RegionRecord[]>(request, '/city');
     const region = regions[0]!;
     const cats = await apiGet<MainCategoryRecord[]>(request, '/main-category');
@@ -112,7 +134,9 @@ test.describe('category browsing', () => {
     await chooseLocation(page, region.name, 'all');
     const mainThere = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
     const subsThere = await apiGet<MainCategoryRecord[]>(request, `/sub-category/${property.id}?city_id=${region.id}`);
-    await expect(page.getByTestId('show-all-count')).toHaveText(`${mainThere.find((c) => c.id === property.id)!.count} ads`);
+    await expect(page.getByTestId('show-all-count')).toHaveText(
+      `${mainThere.find((c) => c.id === property.id)!.count} ads`,
+    );
     await expect(page.getByTestId('sub-category-count')).toHaveText(subsThere.map((s) => `${s.count} ads`));
     await expect(page.getByTestId('loader')).toBeHidden();
   });
@@ -141,7 +165,10 @@ test.describe('start on a slow phone', () => {
   }
 
   for (const lang of ['ar', 'en'] as const) {
-    test(`in ${lang}: the tiles of the stored location show before the app has started; a tile tapped then opens once it has`, async ({ page, request }) => {
+    test(`in ${lang}: the tiles of the stored location show before the app has started; a tile tapped then opens once it has`, async ({
+      page,
+      request,
+    }) => {
       const regions = await apiGet<RegionRecord[]>(request, '/city');
       const region = regions[1]!;
       const cats = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
@@ -162,7 +189,12 @@ test.describe('start on a slow phone', () => {
       await still.locator('.boot-tile').nth(1).click();
       release();
       await expect(still).toHaveCount(0);
-      await expect(page.locator('ion-title').filter({ hasText: name(cats[1]!) }).last()).toBeVisible();
+      await expect(
+        page
+          .locator('ion-title')
+          .filter({ hasText: name(cats[1]!) })
+          .last(),
+      ).toBeVisible();
       await pressBack(page);
       await expect(page.getByTestId('category-count').first()).toHaveText(`${cats[0]!.count} ${ads}`);
     });
@@ -180,7 +212,10 @@ test.describe('start on a slow phone', () => {
     await expect(page.locator('ion-menu')).toBeVisible();
   });
 
-  test('a later start asks for the category pictures beside the catalogue request, not after its answer', async ({ page, request }) => {
+  test('a later start asks for the category pictures beside the catalogue request, not after its answer', async ({
+    page,
+    request,
+  }) => {
     const cats = await apiGet<(MainCategoryRecord & { photo: string })[]>(request, '/main-category');
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
     await expect(page.getByTestId('category-tile')).toHaveCount(cats.length);
@@ -202,7 +237,9 @@ test.describe('start on a slow phone', () => {
     await expect(page.getByTestId('category-count')).toHaveText(cats.map((c) => `${c.count} ads`));
   });
 
-  test('without a stored location nothing is painted ahead: the region picker opens as on any first start', async ({ page }) => {
+  test('without a stored location nothing is painted ahead: the region picker opens as on any first start', async ({
+    page,
+  }) => {
     const release = await holdApp(page);
     await openApp(page, {}, '/', 'commit');
     await page.waitForTimeout(800);
@@ -215,7 +252,9 @@ test.describe('start on a slow phone', () => {
 
 test.describe('faults', () => {
   test('backend down, device online: the alert and the Retry view; Retry loads again', async ({ page }) => {
-    await page.route('**/api/web/index.php/v1/main-category*', (route) => route.fulfill({ status: 502, body: '<html>bad gateway</html>' }));
+    await page.route('**/api/web/index.php/v1/main-category*', (route) =>
+      route.fulfill({ status: 502, body: '<html>bad gateway</html>' }),
+    );
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Sorry, you have unexpected error');
@@ -241,7 +280,9 @@ test.describe('faults', () => {
 });
 
 test.describe('the back button', () => {
-  test('does nothing on the region picker, goes back from sub-categories, and ends the app on the first screen', async ({ page }) => {
+  test('does nothing on the region picker, goes back from sub-categories, and ends the app on the first screen', async ({
+    page,
+  }) => {
     await openApp(page, { selectedLanguage: 'en' });
     const picker = shellModal(page, '10');
     await expect(picker.getByTestId('region').first()).toBeVisible();

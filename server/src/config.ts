@@ -109,7 +109,9 @@ export function resolveSettings(options: AppOptions): Settings {
     devMode: options.devMode ?? true,
     publicUrl,
     staticDir:
-      options.staticDir === null ? null : path.resolve(options.staticDir ?? path.join(SERVER_ROOT, '..', 'app', 'dist')),
+      options.staticDir === null
+        ? null
+        : path.resolve(options.staticDir ?? path.join(SERVER_ROOT, '..', 'app', 'dist')),
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     reviewNewAds: options.reviewNewAds ?? false,
     now: options.now ?? (() => new Date()),
@@ -123,7 +125,8 @@ export function resolveSettings(options: AppOptions): Settings {
 export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: number; host: string } {
   const flag = (value: string | undefined) => value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
   const port = Number(env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const resolveFromCwd = (value: string | undefined) => (value ? path.resolve(process.cwd(), value) : undefined);
   const origins = env.CORS_ORIGINS?.trim();
   return {

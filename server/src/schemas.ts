@@ -27,10 +27,9 @@ export const FilterBody = Type.Object({
       Type.Object({
         attr_id: Id,
         attr_name: Type.Optional(Text(255)),
-        attr_values: Type.Array(
-          Type.Object({ attr_value_id: Id, attr_value_val: Type.Optional(Text(255)) }),
-          { maxItems: 200 },
-        ),
+        attr_values: Type.Array(Type.Object({ attr_value_id: Id, attr_value_val: Type.Optional(Text(255)) }), {
+          maxItems: 200,
+        }),
       }),
       { maxItems: 50 },
     ),
@@ -115,7 +114,11 @@ export const CreateAdBody = Type.Object({
 export const UpdateAdBody = Type.Object({
   ...adFields,
   adv_photos: Type.Array(
-    Type.Object({ id: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]), photo_refrence: Reference, photo_name: PhotoName }),
+    Type.Object({
+      id: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]),
+      photo_refrence: Reference,
+      photo_name: PhotoName,
+    }),
     { maxItems: 50 },
   ),
 });

@@ -43,7 +43,12 @@ export function adBody(c: Catalogue, subscriber: Subscriber, overrides: Record<s
     subscriber_name: `${subscriber.first_name} ${subscriber.last_name}`,
     price: 95_000_000,
     attributes: [
-      { attr_id: make.id, attr_name: 'الشركة المصنعة', attr_value_id: make.attributeValues[0].id, attr_value_val: make.attributeValues[0].ar_name },
+      {
+        attr_id: make.id,
+        attr_name: 'الشركة المصنعة',
+        attr_value_id: make.attributeValues[0].id,
+        attr_value_val: make.attributeValues[0].ar_name,
+      },
       { attr_id: model.id, attr_name: 'Model', attr_value_id: model.attributeValues[0].id, attr_value_val: 'Rio' },
       { attr_id: year.id, attr_name: 'Year', attr_value_id: year.attributeValues[0].id, attr_value_val: 2016 },
     ],
@@ -53,7 +58,11 @@ export function adBody(c: Catalogue, subscriber: Subscriber, overrides: Record<s
 }
 
 /** Uploads `count` photos as one batch of the create form: names image1-R … imageN-R. */
-export async function uploadBatch(app: TestApp, count: number, reference = String(100_000 + Math.floor(Math.random() * 1e9))) {
+export async function uploadBatch(
+  app: TestApp,
+  count: number,
+  reference = String(100_000 + Math.floor(Math.random() * 1e9)),
+) {
   const photos = [];
   for (let n = 1; n <= count; n++) {
     const res = await upload(app, { name: `image${n}-${reference}`, reference });

@@ -45,33 +45,64 @@ describe('POST /adv', () => {
       ['Year', '2016'],
     ]);
     const clientNames = app.db
-      .prepare('SELECT u.client_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id WHERE p.adv_id = ? ORDER BY p.sort_order')
+      .prepare(
+        'SELECT u.client_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id WHERE p.adv_id = ? ORDER BY p.sort_order',
+      )
       .pluck()
       .all(ad.id);
     expect(clientNames).toEqual([photos[1], photos[0], photos[2]].map((p) => p.photo_name.replace('.jpg', '')));
     expect(ad.photos.every((p) => p.photo_refrence === photos[0].photo_refrence)).toBe(true);
 
-    const [first] = (await api(app, 'GET', `/adv/${catalogue.mainId}?sub_cat_id=${catalogue.subId}&offset=1`)).json() as Ad[];
+    const [first] = (
+      await api(app, 'GET', `/adv/${catalogue.mainId}?sub_cat_id=${catalogue.subId}&offset=1`)
+    ).json() as Ad[];
     expect(first.id).toBe(ad.id);
   });
 
   it("keeps the catalogue's names whatever names the body carries", async () => {
-    const res = await publish(app, owner, adBody(catalogue, owner, { name: 'Names test', sub_category_name: 'Bicycles', city_name: 'Atlantis', subscriber_name: 'Someone Else' }));
-    expect(res.json()).toMatchObject({ sub_category: { name: 'Cars' }, city: { name: 'Damascus' }, subscriber: { name: 'Sami Haddad' } });
+    const res = await publish(
+      app,
+      owner,
+      adBody(catalogue, owner, {
+        name: 'Names test',
+        sub_category_name: 'Bicycles',
+        city_name: 'Atlantis',
+        subscriber_name: 'Someone Else',
+      }),
+    );
+    expect(res.json()).toMatchObject({
+      sub_category: { name: 'Cars' },
+      city: { name: 'Damascus' },
+      subscriber: { name: 'Sami Haddad' },
+    });
   });
 
   it('takes an attribute value chosen in English in English, drops emptied typed values, and keeps a number as its text', async () => {
     const make = catalogue.attributes.find((a) => a.name === 'Make')!;
     const mileage = catalogue.attributes.find((a) => a.name === 'Mileage (km)')!;
     const model = catalogue.attributes.find((a) => a.name === 'Model')!;
-    const res = await publish(app, owner, adBody(catalogue, owner, {
-      name: 'Values test',
-      attributes: [
-        { attr_id: make.id, attr_name: 'Make', attr_value_id: make.attributeValues[2].id, attr_value_val: make.attributeValues[2].name },
-        { attr_id: mileage.id, attr_name: 'Mileage (km)', attr_value_id: mileage.attributeValues[0].id, attr_value_val: '120000.50' },
-        { attr_id: model.id, attr_name: 'Model', attr_value_id: model.attributeValues[0].id, attr_value_val: '   ' },
-      ],
-    }));
+    const res = await publish(
+      app,
+      owner,
+      adBody(catalogue, owner, {
+        name: 'Values test',
+        attributes: [
+          {
+            attr_id: make.id,
+            attr_name: 'Make',
+            attr_value_id: make.attributeValues[2].id,
+            attr_value_val: make.attributeValues[2].name,
+          },
+          {
+            attr_id: mileage.id,
+            attr_name: 'Mileage (km)',
+            attr_value_id: mileage.attributeValues[0].id,
+            attr_value_val: '120000.50',
+          },
+          { attr_id: model.id, attr_name: 'Model', attr_value_id: model.attributeValues[0].id, attr_value_val: '   ' },
+        ],
+      }),
+    );
     expect(res.statusCode).toBe(200);
     expect((res.json() as Ad).attributes.map((a) => [a.name, a.value, a.attr_value_id])).toEqual([
       ['Make', 'Toyota', make.attributeValues[2].id],
@@ -91,9 +122,15 @@ describe('POST /adv', () => {
   it('leaves a new ad pending when ads are reviewed', async () => {
     const reviewed = await makeApp({ reviewNewAds: true });
     const subscriber = await login(reviewed, OWNER);
-    const res = await publish(reviewed, subscriber, adBody(await carCatalogue(reviewed), subscriber, { name: 'Awaiting review zzq' }));
+    const res = await publish(
+      reviewed,
+      subscriber,
+      adBody(await carCatalogue(reviewed), subscriber, { name: 'Awaiting review zzq' }),
+    );
     expect(res.json().adv_status.id).toBe(1);
-    expect((await api(reviewed, 'POST', '/advs-filter?offset=1', { payload: { key_words: 'zzq' } })).json().code).toBe(1);
+    expect((await api(reviewed, 'POST', '/advs-filter?offset=1', { payload: { key_words: 'zzq' } })).json().code).toBe(
+      1,
+    );
   });
 
   it.each([
@@ -109,33 +146,89 @@ describe('POST /adv', () => {
     ['a price that is no number', () => ({ price: 'cheap' }), 422, /price must be a number/],
     ['a missing price', () => ({ price: null }), 422, /price must be a number/],
     ['a negative price', () => ({ price: -5 }), 422, /negative/],
-    ['an attribute of another sub-category', () => ({ attributes: [{ attr_id: 1, attr_name: 'x', attr_value_id: 1, attr_value_val: '90' }] }), 422, /does not belong/],
-    ['an option of another attribute', () => {
-      const [make, model] = catalogue.attributes;
-      return { attributes: [{ attr_id: make.id, attr_name: 'x', attr_value_id: model.attributeValues[0].id, attr_value_val: 'Kia' }] };
-    }, 422, /from its list/],
-    ['a year that is no number', () => {
-      const year = catalogue.attributes.find((a) => a.name === 'Year')!;
-      return { attributes: [{ attr_id: year.id, attr_name: 'Year', attr_value_id: year.attributeValues[0].id, attr_value_val: 'new' }] };
-    }, 422, /must be a number/],
-    ['an attribute given twice', () => {
-      const model = catalogue.attributes.find((a) => a.name === 'Model')!;
-      const item = { attr_id: model.id, attr_name: 'Model', attr_value_id: model.attributeValues[0].id, attr_value_val: 'Rio' };
-      return { attributes: [item, item] };
-    }, 422, /twice/],
-    ['a photo that was never uploaded', () => ({ adv_photos: [{ photo_refrence: '31337', photo_name: 'image1-31337.jpg' }] }), 422, /image1-31337\.jpg was not uploaded/],
-    ['a photo named otherwise', () => ({ adv_photos: [{ photo_refrence: '1', photo_name: '../etc/passwd' }] }), 422, /not uploaded/],
-    ['eight photos', () => ({ adv_photos: Array.from({ length: 8 }, (_, i) => ({ photo_refrence: '5', photo_name: `image${i + 1}-5.jpg` })) }), 422, /at most 7/],
+    [
+      'an attribute of another sub-category',
+      () => ({ attributes: [{ attr_id: 1, attr_name: 'x', attr_value_id: 1, attr_value_val: '90' }] }),
+      422,
+      /does not belong/,
+    ],
+    [
+      'an option of another attribute',
+      () => {
+        const [make, model] = catalogue.attributes;
+        return {
+          attributes: [
+            { attr_id: make.id, attr_name: 'x', attr_value_id: model.attributeValues[0].id, attr_value_val: 'Kia' },
+          ],
+        };
+      },
+      422,
+      /from its list/,
+    ],
+    [
+      'a year that is no number',
+      () => {
+        const year = catalogue.attributes.find((a) => a.name === 'Year')!;
+        return {
+          attributes: [
+            { attr_id: year.id, attr_name: 'Year', attr_value_id: year.attributeValues[0].id, attr_value_val: 'new' },
+          ],
+        };
+      },
+      422,
+      /must be a number/,
+    ],
+    [
+      'an attribute given twice',
+      () => {
+        const model = catalogue.attributes.find((a) => a.name === 'Model')!;
+        const item = {
+          attr_id: model.id,
+          attr_name: 'Model',
+          attr_value_id: model.attributeValues[0].id,
+          attr_value_val: 'Rio',
+        };
+        return { attributes: [item, item] };
+      },
+      422,
+      /twice/,
+    ],
+    [
+      'a photo that was never uploaded',
+      () => ({ adv_photos: [{ photo_refrence: '31337', photo_name: 'image1-31337.jpg' }] }),
+      422,
+      /image1-31337\.jpg was not uploaded/,
+    ],
+    [
+      'a photo named otherwise',
+      () => ({ adv_photos: [{ photo_refrence: '1', photo_name: '../etc/passwd' }] }),
+      422,
+      /not uploaded/,
+    ],
+    [
+      'eight photos',
+      () => ({
+        adv_photos: Array.from({ length: 8 }, (_, i) => ({ photo_refrence: '5', photo_name: `image${i + 1}-5.jpg` })),
+      }),
+      422,
+      /at most 7/,
+    ],
     ['no price key', () => ({ price: undefined }), 400],
     ['attributes that are not a list', () => ({ attributes: 'none' }), 400],
     ['a fractional sub-category id', () => ({ sub_category_id: 5.5 }), 400],
-  ] as [string, () => Record<string, unknown>, number, RegExp?][])('refuses %s, creating nothing', async (_what, overrides, status, message) => {
-    const before = adCount();
-    const res = await publish(app, owner, adBody(catalogue, owner, { name: `Refused ${_what}`, ...overrides() }));
-    expect(res.statusCode, res.body).toBe(status);
-    expect(res.json()).toEqual({ code: status, message: message ? expect.stringMatching(message) : expect.any(String) });
-    expect(adCount()).toBe(before);
-  });
+  ] as [string, () => Record<string, unknown>, number, RegExp?][])(
+    'refuses %s, creating nothing',
+    async (_what, overrides, status, message) => {
+      const before = adCount();
+      const res = await publish(app, owner, adBody(catalogue, owner, { name: `Refused ${_what}`, ...overrides() }));
+      expect(res.statusCode, res.body).toBe(status);
+      expect(res.json()).toEqual({
+        code: status,
+        message: message ? expect.stringMatching(message) : expect.any(String),
+      });
+      expect(adCount()).toBe(before);
+    },
+  );
 
   it('accepts a title of exactly 255 characters, counted in UTF-16 units', async () => {
     const name = `${'😀'.repeat(100)}${'x'.repeat(55)}`;
@@ -152,11 +245,16 @@ describe('POST /adv', () => {
 
   it('lets an upload be claimed by one ad only', async () => {
     const [photo] = await uploadBatch(app, 1);
-    expect((await publish(app, owner, adBody(catalogue, owner, { name: 'First claim', adv_photos: [photo] }))).statusCode).toBe(200);
+    expect(
+      (await publish(app, owner, adBody(catalogue, owner, { name: 'First claim', adv_photos: [photo] }))).statusCode,
+    ).toBe(200);
     const second = await publish(app, other, adBody(catalogue, other, { name: 'Second claim', adv_photos: [photo] }));
     expect(second.statusCode).toBe(422);
     const doubled = await uploadBatch(app, 1);
-    expect((await publish(app, owner, adBody(catalogue, owner, { name: 'Doubled', adv_photos: [doubled[0], doubled[0]] }))).statusCode).toBe(422);
+    expect(
+      (await publish(app, owner, adBody(catalogue, owner, { name: 'Doubled', adv_photos: [doubled[0], doubled[0]] })))
+        .statusCode,
+    ).toBe(422);
   });
 
   it('gives back any title and description exactly, and finds the ad by its title', async () => {
@@ -170,7 +268,9 @@ describe('POST /adv', () => {
         const ad = res.json() as Ad;
         expect(ad.name).toBe(name);
         expect(ad.description).toBe(text);
-        const found = await api(app, 'POST', '/advs-filter?offset=1', { payload: { key_words: name, sub_cat_id: [{ id: catalogue.subId }] } });
+        const found = await api(app, 'POST', '/advs-filter?offset=1', {
+          payload: { key_words: name, sub_cat_id: [{ id: catalogue.subId }] },
+        });
         expect((found.json() as Ad[]).map((a) => a.id)).toContain(ad.id);
       }),
       { numRuns: 60 },
@@ -182,12 +282,19 @@ describe('PUT /adv/{id}', () => {
   /** An ad of the owner with three uploaded photos. */
   async function adWithPhotos() {
     const photos = await uploadBatch(app, 3);
-    const ad = (await publish(app, owner, adBody(catalogue, owner, { name: `With photos ${Math.random()}`, adv_photos: photos }))).json() as Ad;
+    const ad = (
+      await publish(app, owner, adBody(catalogue, owner, { name: `With photos ${Math.random()}`, adv_photos: photos }))
+    ).json() as Ad;
     return ad;
   }
   const storedName = (photo: Ad['photos'][number]) => photo.photo_name.slice(photo.photo_name.lastIndexOf('/') + 1);
-  const keep = (photo: Ad['photos'][number]) => ({ id: '-1', photo_name: storedName(photo), photo_refrence: photo.photo_refrence });
-  const put = (id: number, body: Record<string, unknown>, who = owner) => api(app, 'PUT', `/adv/${id}`, { headers: auth(who), payload: body });
+  const keep = (photo: Ad['photos'][number]) => ({
+    id: '-1',
+    photo_name: storedName(photo),
+    photo_refrence: photo.photo_refrence,
+  });
+  const put = (id: number, body: Record<string, unknown>, who = owner) =>
+    api(app, 'PUT', `/adv/${id}`, { headers: auth(who), payload: body });
 
   it('changes the fields, replaces the attribute values, removes a photo by its own id and adds a new upload', async () => {
     const ad = await adWithPhotos();
@@ -196,16 +303,32 @@ describe('PUT /adv/{id}', () => {
     expect(fs.existsSync(removedFile)).toBe(true);
     await upload(app, { name: `image517-${a.photo_refrence}`, reference: a.photo_refrence });
     const year = catalogue.attributes.find((x) => x.name === 'Year')!;
-    const res = await put(ad.id, adBody(catalogue, owner, {
-      name: 'Kia Rio 2016, price lowered',
-      price: '90000000',
-      area_id: 2,
-      attributes: [{ attr_id: year.id, attr_name: 'Year', attr_value_id: year.attributeValues[0].id, attr_value_val: 2017 }],
-      adv_photos: [keep(a), { id: String(b.id), photo_name: storedName(b), photo_refrence: b.photo_refrence }, keep(c), { id: '-1', photo_name: `image517-${a.photo_refrence}.jpg`, photo_refrence: a.photo_refrence }],
-    }));
+    const res = await put(
+      ad.id,
+      adBody(catalogue, owner, {
+        name: 'Kia Rio 2016, price lowered',
+        price: '90000000',
+        area_id: 2,
+        attributes: [
+          { attr_id: year.id, attr_name: 'Year', attr_value_id: year.attributeValues[0].id, attr_value_val: 2017 },
+        ],
+        adv_photos: [
+          keep(a),
+          { id: String(b.id), photo_name: storedName(b), photo_refrence: b.photo_refrence },
+          keep(c),
+          { id: '-1', photo_name: `image517-${a.photo_refrence}.jpg`, photo_refrence: a.photo_refrence },
+        ],
+      }),
+    );
     expect(res.statusCode, res.body).toBe(200);
     const updated = res.json() as Ad;
-    expect(updated).toMatchObject({ id: ad.id, name: 'Kia Rio 2016, price lowered', price: 90_000_000, area: { id: 2 }, adv_date: ad.adv_date });
+    expect(updated).toMatchObject({
+      id: ad.id,
+      name: 'Kia Rio 2016, price lowered',
+      price: 90_000_000,
+      area: { id: 2 },
+      adv_date: ad.adv_date,
+    });
     expect(updated.attributes.map((x) => [x.name, x.value])).toEqual([['Year', '2017']]);
     expect(updated.photos.slice(0, 2).map((p) => p.id)).toEqual([a.id, c.id]);
     expect(updated.photos).toHaveLength(3);
@@ -222,24 +345,49 @@ describe('PUT /adv/{id}', () => {
   it('ignores the id of a photo that is not this ad’s', async () => {
     const ad = await adWithPhotos();
     const foreign = app.db.prepare('SELECT id FROM adv_photo WHERE adv_id <> ? LIMIT 1').pluck().get(ad.id) as number;
-    const res = await put(ad.id, adBody(catalogue, owner, { adv_photos: [{ id: String(foreign), photo_name: 'x.jpg', photo_refrence: '1' }] }));
+    const res = await put(
+      ad.id,
+      adBody(catalogue, owner, { adv_photos: [{ id: String(foreign), photo_name: 'x.jpg', photo_refrence: '1' }] }),
+    );
     expect(res.statusCode).toBe(200);
     expect(app.db.prepare('SELECT COUNT(*) FROM adv_photo WHERE id = ?').pluck().get(foreign)).toBe(1);
   });
 
   it.each([
-    ['a new photo that was never uploaded', () => ({ adv_photos: [{ id: '-1', photo_name: 'image9-1.jpg', photo_refrence: '1' }] }), 422],
-    ['more than 7 photos', (ad: Ad) => ({ adv_photos: [...ad.photos.map(keep), ...Array.from({ length: 5 }, (_, i) => ({ id: '-1', photo_name: `image${i}-9.jpg`, photo_refrence: '9' }))] }), 422],
-    ['a photo id that is no number', () => ({ adv_photos: [{ id: 'abc', photo_name: 'x', photo_refrence: '1' }] }), 422],
+    [
+      'a new photo that was never uploaded',
+      () => ({ adv_photos: [{ id: '-1', photo_name: 'image9-1.jpg', photo_refrence: '1' }] }),
+      422,
+    ],
+    [
+      'more than 7 photos',
+      (ad: Ad) => ({
+        adv_photos: [
+          ...ad.photos.map(keep),
+          ...Array.from({ length: 5 }, (_, i) => ({ id: '-1', photo_name: `image${i}-9.jpg`, photo_refrence: '9' })),
+        ],
+      }),
+      422,
+    ],
+    [
+      'a photo id that is no number',
+      () => ({ adv_photos: [{ id: 'abc', photo_name: 'x', photo_refrence: '1' }] }),
+      422,
+    ],
     ['an empty title', () => ({ name: '' }), 422],
     ['another subscriber id in the body', () => ({ subscriber_id: other.id }), 403],
-  ] as [string, (ad: Ad) => Record<string, unknown>, number][])('refuses %s and changes nothing', async (_what, overrides, status) => {
-    const ad = await adWithPhotos();
-    const res = await put(ad.id, adBody(catalogue, owner, { name: 'Changed', ...overrides(ad) }));
-    expect(res.statusCode, res.body).toBe(status);
-    const after = (await api(app, 'GET', `/subscriber/${owner.id}`, { headers: auth(owner) })).json().find((x: Ad) => x.id === ad.id);
-    expect(after).toEqual(ad);
-  });
+  ] as [string, (ad: Ad) => Record<string, unknown>, number][])(
+    'refuses %s and changes nothing',
+    async (_what, overrides, status) => {
+      const ad = await adWithPhotos();
+      const res = await put(ad.id, adBody(catalogue, owner, { name: 'Changed', ...overrides(ad) }));
+      expect(res.statusCode, res.body).toBe(status);
+      const after = (await api(app, 'GET', `/subscriber/${owner.id}`, { headers: auth(owner) }))
+        .json()
+        .find((x: Ad) => x.id === ad.id);
+      expect(after).toEqual(ad);
+    },
+  );
 
   it('refuses an unknown ad with 404 and an id with letters with 400', async () => {
     expect((await put(999_999, adBody(catalogue, owner))).statusCode).toBe(404);
@@ -250,7 +398,9 @@ describe('PUT /adv/{id}', () => {
 describe('DELETE /adv/{id}', () => {
   it('removes the ad, its values, its photos and their files; it is gone from the lists', async () => {
     const photos = await uploadBatch(app, 2);
-    const ad = (await publish(app, owner, adBody(catalogue, owner, { name: 'To be deleted qqz', adv_photos: photos }))).json() as Ad;
+    const ad = (
+      await publish(app, owner, adBody(catalogue, owner, { name: 'To be deleted qqz', adv_photos: photos }))
+    ).json() as Ad;
     const files = ad.photos.map((p) => `${app.uploadDir}/${p.photo_name.split('/').pop()}`);
     const res = await api(app, 'DELETE', `/adv/${ad.id}`, { headers: auth(owner) });
     expect(res.statusCode).toBe(200);
@@ -263,7 +413,11 @@ describe('DELETE /adv/{id}', () => {
   });
 
   it('keeps a seed photo that other ads still show', async () => {
-    const seedAd = app.db.prepare('SELECT p.adv_id, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id JOIN adv a ON a.id = p.adv_id WHERE a.subscriber_id = ? LIMIT 1').get(owner.id) as { adv_id: number; stored_name: string };
+    const seedAd = app.db
+      .prepare(
+        'SELECT p.adv_id, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id JOIN adv a ON a.id = p.adv_id WHERE a.subscriber_id = ? LIMIT 1',
+      )
+      .get(owner.id) as { adv_id: number; stored_name: string };
     expect((await api(app, 'DELETE', `/adv/${seedAd.adv_id}`, { headers: auth(owner) })).statusCode).toBe(200);
     expect(fs.existsSync(`${app.uploadDir}/${seedAd.stored_name}`)).toBe(true);
   });

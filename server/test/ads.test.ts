@@ -66,17 +66,30 @@ describe('GET /adv/{main category}', () => {
   it.each([
     ['a sub-category', () => `sub_cat_id=${sub()}`, () => ['a.sub_category_id = ?', sub()]],
     ['a region', () => `city_id=${region()}`, () => ['s.main_category_id = 1 AND ar.city_id = ?', region()]],
-    ['a region and city', () => `city_id=${region()}&area_id=${city()}`, () => ['s.main_category_id = 1 AND a.area_id = ?', city()]],
+    [
+      'a region and city',
+      () => `city_id=${region()}&area_id=${city()}`,
+      () => ['s.main_category_id = 1 AND a.area_id = ?', city()],
+    ],
     ['a city without its region (ignored)', () => `area_id=${city()}`, () => ['s.main_category_id = 1']],
-    ['sub-category 0 (all)', () => `sub_cat_id=0&city_id=${region()}`, () => ['s.main_category_id = 1 AND ar.city_id = ?', region()]],
+    [
+      'sub-category 0 (all)',
+      () => `sub_cat_id=0&city_id=${region()}`,
+      () => ['s.main_category_id = 1 AND ar.city_id = ?', region()],
+    ],
   ] as const)('narrows to %s', async (_what, query, where) => {
     const [sql, ...params] = where() as unknown as [string, ...number[]];
     const pages = await allPages(app, (page) => `/adv/1?${query()}&offset=${page}`);
     expect(pages.flat().map((ad) => ad.id)).toEqual(expectedIds(app, sql, ...params));
   });
-  const sub = () => app.db.prepare("SELECT id FROM sub_category WHERE name = 'Apartments for sale'").pluck().get() as number;
+  const sub = () =>
+    app.db.prepare("SELECT id FROM sub_category WHERE name = 'Apartments for sale'").pluck().get() as number;
   const firstAd = () =>
-    app.db.prepare('SELECT ar.city_id AS region, a.area_id AS city FROM adv a JOIN area ar ON ar.id = a.area_id JOIN sub_category s ON s.id = a.sub_category_id WHERE s.main_category_id = 1 AND a.status_id = 2 ORDER BY a.id').get() as { region: number; city: number };
+    app.db
+      .prepare(
+        'SELECT ar.city_id AS region, a.area_id AS city FROM adv a JOIN area ar ON ar.id = a.area_id JOIN sub_category s ON s.id = a.sub_category_id WHERE s.main_category_id = 1 AND a.status_id = 2 ORDER BY a.id',
+      )
+      .get() as { region: number; city: number };
   const region = () => firstAd().region;
   const city = () => firstAd().city;
 
@@ -123,10 +136,18 @@ describe('the Ad record', () => {
   it('names the publisher, with empty text for a missing contact', async () => {
     const ads = (await allPages(app, (page) => `/adv/1?offset=${page}`)).flat();
     const row = (id: number) =>
-      app.db.prepare('SELECT s.first_name, s.last_name, s.email, s.mobile_number FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE a.id = ?').get(id) as Record<string, string>;
+      app.db
+        .prepare(
+          'SELECT s.first_name, s.last_name, s.email, s.mobile_number FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE a.id = ?',
+        )
+        .get(id) as Record<string, string>;
     for (const ad of ads.slice(0, 30)) {
       const p = row(ad.id);
-      expect(ad.subscriber).toEqual({ name: `${p.first_name} ${p.last_name}`, email: p.email, mobile_number: p.mobile_number });
+      expect(ad.subscriber).toEqual({
+        name: `${p.first_name} ${p.last_name}`,
+        email: p.email,
+        mobile_number: p.mobile_number,
+      });
     }
     expect(ads.some((ad) => ad.subscriber.email === '')).toBe(true);
     expect(ads.some((ad) => ad.subscriber.mobile_number === '')).toBe(true);
@@ -135,7 +156,9 @@ describe('the Ad record', () => {
   it('lists the attribute values with the attribute names and the option id', async () => {
     const [ad] = (await api(app, 'GET', '/adv/2?offset=1')).json() as Ad[];
     const rows = app.db
-      .prepare('SELECT v.attribute_id AS id, t.name, t.ar_name, v.value, v.option_id AS attr_value_id FROM adv_attribute v JOIN attribute t ON t.id = v.attribute_id WHERE v.adv_id = ? ORDER BY v.sort_order')
+      .prepare(
+        'SELECT v.attribute_id AS id, t.name, t.ar_name, v.value, v.option_id AS attr_value_id FROM adv_attribute v JOIN attribute t ON t.id = v.attribute_id WHERE v.adv_id = ? ORDER BY v.sort_order',
+      )
       .all(ad.id);
     expect(ad.attributes).toEqual(rows);
   });

@@ -83,12 +83,52 @@ describe('refusals are failure bodies, never a 500 for bad input', () => {
   });
 
   it.each([
-    ['a body that is not JSON', { method: 'POST', url: '/advs-filter', payload: '{"key_words":', headers: { 'content-type': 'application/json' } }, 400],
-    ['an empty JSON body', { method: 'POST', url: '/increase-view', payload: '', headers: { 'content-type': 'application/json' } }, 400],
-    ['a body of another media type', { method: 'POST', url: '/increase-view', payload: '<adv id="1"/>', headers: { 'content-type': 'application/xml' } }, 415],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST',
+        url: '/advs-filter',
+        payload: '{"key_words":',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+    [
+      'an empty JSON body',
+      { method: 'POST', url: '/increase-view', payload: '', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
+    [
+      'a body of another media type',
+      {
+        method: 'POST',
+        url: '/increase-view',
+        payload: '<adv id="1"/>',
+        headers: { 'content-type': 'application/xml' },
+      },
+      415,
+    ],
     ['a body of the wrong shape', { method: 'POST', url: '/increase-view', payload: { adv: 'x' } }, 400],
-    ['a prototype-polluting body', { method: 'POST', url: '/advs-filter', payload: '{"__proto__":{"x":1}}', headers: { 'content-type': 'application/json' } }, 400],
-    ['a body over 1 MiB', { method: 'POST', url: '/advs-filter', payload: JSON.stringify({ key_words: 'x'.repeat(1_100_000) }), headers: { 'content-type': 'application/json' } }, 413],
+    [
+      'a prototype-polluting body',
+      {
+        method: 'POST',
+        url: '/advs-filter',
+        payload: '{"__proto__":{"x":1}}',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+    ],
+    [
+      'a body over 1 MiB',
+      {
+        method: 'POST',
+        url: '/advs-filter',
+        payload: JSON.stringify({ key_words: 'x'.repeat(1_100_000) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+    ],
     ['a path id with letters', { method: 'GET', url: '/sub-category/1a' }, 400],
     ['a negative path id', { method: 'GET', url: '/sub-category-attributes/-1' }, 400],
     ['a path id too long for a number', { method: 'GET', url: '/sub-category/12345678901234567890' }, 400],
@@ -97,7 +137,12 @@ describe('refusals are failure bodies, never a 500 for bad input', () => {
     ['an unknown path id', { method: 'GET', url: '/sub-category/999' }, 404],
     ['an unknown endpoint', { method: 'DELETE', url: '/city' }, 404],
   ])('%s', async (_what, request, status) => {
-    const { url, method, ...rest } = request as { url: string; method: 'GET'; payload?: string; headers?: Record<string, string> };
+    const { url, method, ...rest } = request as {
+      url: string;
+      method: 'GET';
+      payload?: string;
+      headers?: Record<string, string>;
+    };
     const res = await api(app, method, url, rest);
     expect(res.statusCode).toBe(status);
     const body = res.json();
@@ -116,7 +161,11 @@ describe('CORS', () => {
     'lets %s send the login header',
     async (origin) => {
       const res = await api(app, 'OPTIONS', '/subscriber/1', {
-        headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'auth-token,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'auth-token,content-type',
+        },
       });
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);

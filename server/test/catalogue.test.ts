@@ -39,7 +39,11 @@ describe('counts follow the location query', () => {
 
   it.each([
     ['no location', () => '', () => true],
-    ['a region', () => `?city_id=${regionWithAds().region}`, (a: { region: number }) => a.region === regionWithAds().region],
+    [
+      'a region',
+      () => `?city_id=${regionWithAds().region}`,
+      (a: { region: number }) => a.region === regionWithAds().region,
+    ],
     [
       'a region and a city',
       () => `?city_id=${regionWithAds().region}&area_id=${regionWithAds().city}`,
@@ -68,7 +72,11 @@ describe('counts follow the location query', () => {
   it('counts only published ads', async () => {
     const fresh = await makeApp();
     const before = (await api(fresh, 'GET', '/main-category')).json() as MainCategory[];
-    const ad = fresh.db.prepare('SELECT a.id, s.main_category_id AS main FROM adv a JOIN sub_category s ON s.id = a.sub_category_id WHERE a.status_id = 2 LIMIT 1').get() as { id: number; main: number };
+    const ad = fresh.db
+      .prepare(
+        'SELECT a.id, s.main_category_id AS main FROM adv a JOIN sub_category s ON s.id = a.sub_category_id WHERE a.status_id = 2 LIMIT 1',
+      )
+      .get() as { id: number; main: number };
     fresh.db.prepare('UPDATE adv SET status_id = 5 WHERE id = ?').run(ad.id);
     const after = (await api(fresh, 'GET', '/main-category')).json() as MainCategory[];
     expect(after.find((m) => m.id === ad.main)!.count).toBe(before.find((m) => m.id === ad.main)!.count - 1);
@@ -76,7 +84,10 @@ describe('counts follow the location query', () => {
 
   it.each([
     ['an unknown region', '?city_id=999'],
-    ['a city of another region', () => `?city_id=1&area_id=${app.db.prepare('SELECT id FROM area WHERE city_id = 2 LIMIT 1').pluck().get()}`],
+    [
+      'a city of another region',
+      () => `?city_id=1&area_id=${app.db.prepare('SELECT id FROM area WHERE city_id = 2 LIMIT 1').pluck().get()}`,
+    ],
   ])('refuses %s with 404', async (_what, query) => {
     const q = typeof query === 'function' ? query() : query;
     for (const url of [`/main-category${q}`, `/sub-category/1${q}`]) {
@@ -89,7 +100,9 @@ describe('counts follow the location query', () => {
 
 describe('category pictures', () => {
   it('are full addresses on this server, or under the public address when one is set', async () => {
-    const [first] = (await api(app, 'GET', '/main-category', { headers: { host: 'phone.test:8100' } })).json() as MainCategory[];
+    const [first] = (
+      await api(app, 'GET', '/main-category', { headers: { host: 'phone.test:8100' } })
+    ).json() as MainCategory[];
     expect(first.photo).toBe('http://phone.test:8100/media/categories/property.svg');
     const hosted = await makeApp({ publicUrl: 'https://ads.example.org/' });
     const [picture] = (await api(hosted, 'GET', '/main-category')).json() as MainCategory[];
@@ -97,7 +110,9 @@ describe('category pictures', () => {
   });
 
   it('ignore a forged Host header', async () => {
-    const [first] = (await api(app, 'GET', '/main-category', { headers: { host: 'evil.test"><script>' } })).json() as MainCategory[];
+    const [first] = (
+      await api(app, 'GET', '/main-category', { headers: { host: 'evil.test"><script>' } })
+    ).json() as MainCategory[];
     expect(first.photo).toBe('http://localhost/media/categories/property.svg');
   });
 });
@@ -117,18 +132,23 @@ describe('refusals that the screens read as answers', () => {
     expect(res.json()).toEqual({ code: 1, message: expect.any(String) });
   });
 
-  it.each(['/sub-category/404', '/sub-category-attributes/404'])('an unknown id at %s: 404 with code 404', async (url) => {
-    const res = await api(app, 'GET', url);
-    expect(res.statusCode).toBe(404);
-    expect(res.json().code).toBe(404);
-  });
+  it.each(['/sub-category/404', '/sub-category-attributes/404'])(
+    'an unknown id at %s: 404 with code 404',
+    async (url) => {
+      const res = await api(app, 'GET', url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json().code).toBe(404);
+    },
+  );
 });
 
 describe('GET /sub-category-attributes/{id}', () => {
   it('lists the attributes in order, required as "Yes" or "No", options in order', async () => {
     const cars = app.db.prepare("SELECT id FROM sub_category WHERE name = 'Cars'").pluck().get();
     const attributes = (await api(app, 'GET', `/sub-category-attributes/${cars}`)).json();
-    expect(attributes.map((a: { name: string; type: string; required: string }) => [a.name, a.type, a.required])).toEqual([
+    expect(
+      attributes.map((a: { name: string; type: string; required: string }) => [a.name, a.type, a.required]),
+    ).toEqual([
       ['Make', 'ComboBox', 'Yes'],
       ['Model', 'TextField', 'Yes'],
       ['Year', 'NumberField', 'Yes'],
@@ -138,7 +158,12 @@ describe('GET /sub-category-attributes/{id}', () => {
       ['Extras', 'CheckBox', 'No'],
     ]);
     expect(attributes[0].attributeValues.map((o: { name: string }) => o.name)).toEqual([
-      'Kia', 'Hyundai', 'Toyota', 'Mercedes-Benz', 'Chevrolet', 'Peugeot',
+      'Kia',
+      'Hyundai',
+      'Toyota',
+      'Mercedes-Benz',
+      'Chevrolet',
+      'Peugeot',
     ]);
     expect(attributes[1].attributeValues).toHaveLength(1);
   });

@@ -19,7 +19,12 @@ describe('the database file', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   const open = () =>
-    buildApp({ dbFile: path.join(dir, 'data', 'dunvel.sqlite'), uploadDir: path.join(dir, 'uploads'), staticDir: null, seedPassword: SEED_PASSWORD });
+    buildApp({
+      dbFile: path.join(dir, 'data', 'dunvel.sqlite'),
+      uploadDir: path.join(dir, 'uploads'),
+      staticDir: null,
+      seedPassword: SEED_PASSWORD,
+    });
 
   it('is created, migrated and seeded once; reopened it is migrated, never reseeded', async () => {
     const first = await open();
@@ -40,7 +45,10 @@ describe('the database file', () => {
   it('draws the seed photos again when the upload folder was emptied', async () => {
     fs.rmSync(path.join(dir, 'uploads'), { recursive: true, force: true });
     const app = await open();
-    const names = app.db.prepare("SELECT stored_name FROM upload WHERE client_name LIKE 'seed-%'").pluck().all() as string[];
+    const names = app.db
+      .prepare("SELECT stored_name FROM upload WHERE client_name LIKE 'seed-%'")
+      .pluck()
+      .all() as string[];
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(fs.existsSync(path.join(dir, 'uploads', name))).toBe(true);
     await app.close();
@@ -53,13 +61,19 @@ describe('the seed', () => {
     app = await makeApp();
   });
   const all = (sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as Record<string, unknown>[];
-  const count = (sql: string, ...params: unknown[]) => app.db.prepare(sql).pluck().get(...params) as number;
+  const count = (sql: string, ...params: unknown[]) =>
+    app.db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number;
 
   it('has at least 8 regions of Syria, each with 3 or more cities, named in both languages', async () => {
     const regions = (await api(app, 'GET', '/city')).json() as Region[];
     expect(Value.Check(Type.Array(Region), regions)).toBe(true);
     expect(regions.length).toBeGreaterThanOrEqual(8);
-    expect(regions.map((r) => r.name)).toEqual(expect.arrayContaining(['Damascus', 'Rif Dimashq', 'Aleppo', 'Homs', 'Hama', 'Latakia', 'Tartus', 'Daraa']));
+    expect(regions.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['Damascus', 'Rif Dimashq', 'Aleppo', 'Homs', 'Hama', 'Latakia', 'Tartus', 'Daraa']),
+    );
     for (const region of regions) {
       expect(region.areas.length).toBeGreaterThanOrEqual(3);
       for (const place of [region, ...region.areas]) {
@@ -71,18 +85,36 @@ describe('the seed', () => {
 
   it('has the seven main groups; Others alone has no sub-categories; one sub-category has no attributes', () => {
     expect(all('SELECT name FROM main_category ORDER BY sort_order').map((r) => r.name)).toEqual([
-      'Property', 'Vehicles', 'Electronics', 'Appliances', 'Furniture', 'Jobs', 'Others',
+      'Property',
+      'Vehicles',
+      'Electronics',
+      'Appliances',
+      'Furniture',
+      'Jobs',
+      'Others',
     ]);
-    expect(all('SELECT m.name FROM main_category m WHERE NOT EXISTS (SELECT 1 FROM sub_category s WHERE s.main_category_id = m.id)').map((r) => r.name)).toEqual(['Others']);
-    expect(count('SELECT COUNT(*) FROM sub_category s WHERE NOT EXISTS (SELECT 1 FROM attribute a WHERE a.sub_category_id = s.id)')).toBe(1);
+    expect(
+      all(
+        'SELECT m.name FROM main_category m WHERE NOT EXISTS (SELECT 1 FROM sub_category s WHERE s.main_category_id = m.id)',
+      ).map((r) => r.name),
+    ).toEqual(['Others']);
+    expect(
+      count(
+        'SELECT COUNT(*) FROM sub_category s WHERE NOT EXISTS (SELECT 1 FROM attribute a WHERE a.sub_category_id = s.id)',
+      ),
+    ).toBe(1);
   });
 
   it('covers the six kinds of attribute, marks some required, and gives every typed attribute an option', async () => {
-    expect(all('SELECT DISTINCT kind FROM attribute ORDER BY kind').map((r) => r.kind)).toEqual([...ATTRIBUTE_KINDS].sort());
+    expect(all('SELECT DISTINCT kind FROM attribute ORDER BY kind').map((r) => r.kind)).toEqual(
+      [...ATTRIBUTE_KINDS].sort(),
+    );
     expect(count('SELECT COUNT(*) FROM attribute WHERE required = 1')).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) FROM attribute WHERE required = 0')).toBeGreaterThan(0);
     expect(
-      count(`SELECT COUNT(*) FROM attribute a WHERE NOT EXISTS (SELECT 1 FROM attribute_option o WHERE o.attribute_id = a.id)`),
+      count(
+        `SELECT COUNT(*) FROM attribute a WHERE NOT EXISTS (SELECT 1 FROM attribute_option o WHERE o.attribute_id = a.id)`,
+      ),
     ).toBe(0);
     const sub = count("SELECT id FROM sub_category WHERE name = 'Cars'");
     const attributes = (await api(app, 'GET', `/sub-category-attributes/${sub}`)).json();
@@ -91,13 +123,26 @@ describe('the seed', () => {
 
   it('has at least 150 published ads spread over the regions, with the variety the screens show', () => {
     expect(count('SELECT COUNT(*) FROM adv WHERE status_id = ?', AdStatus.Published)).toBeGreaterThanOrEqual(150);
-    expect(count('SELECT COUNT(DISTINCT ar.city_id) FROM adv a JOIN area ar ON ar.id = a.area_id WHERE a.status_id = 2')).toBeGreaterThanOrEqual(8);
-    expect(count('SELECT COUNT(DISTINCT sub_category_id) FROM adv WHERE status_id = 2')).toBe(count('SELECT COUNT(*) FROM sub_category'));
-    expect(count('SELECT COUNT(*) FROM adv a WHERE NOT EXISTS (SELECT 1 FROM adv_photo p WHERE p.adv_id = a.id)')).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.email = ''")).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.mobile_number = ''")).toBeGreaterThan(0);
-    for (const status of [AdStatus.Pending, AdStatus.Sold]) expect(count('SELECT COUNT(*) FROM adv WHERE status_id = ?', status)).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) FROM adv WHERE name GLOB '*[ء-ي]*'")).toBeGreaterThan(count("SELECT COUNT(*) FROM adv WHERE name NOT GLOB '*[ء-ي]*'"));
+    expect(
+      count('SELECT COUNT(DISTINCT ar.city_id) FROM adv a JOIN area ar ON ar.id = a.area_id WHERE a.status_id = 2'),
+    ).toBeGreaterThanOrEqual(8);
+    expect(count('SELECT COUNT(DISTINCT sub_category_id) FROM adv WHERE status_id = 2')).toBe(
+      count('SELECT COUNT(*) FROM sub_category'),
+    );
+    expect(
+      count('SELECT COUNT(*) FROM adv a WHERE NOT EXISTS (SELECT 1 FROM adv_photo p WHERE p.adv_id = a.id)'),
+    ).toBeGreaterThan(0);
+    expect(
+      count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.email = ''"),
+    ).toBeGreaterThan(0);
+    expect(
+      count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.mobile_number = ''"),
+    ).toBeGreaterThan(0);
+    for (const status of [AdStatus.Pending, AdStatus.Sold])
+      expect(count('SELECT COUNT(*) FROM adv WHERE status_id = ?', status)).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) FROM adv WHERE name GLOB '*[ء-ي]*'")).toBeGreaterThan(
+      count("SELECT COUNT(*) FROM adv WHERE name NOT GLOB '*[ء-ي]*'"),
+    );
     expect(count("SELECT COUNT(*) FROM adv WHERE name LIKE '%{%' OR description LIKE '%{%'")).toBe(0);
     expect(count('SELECT COUNT(DISTINCT substr(adv_date, 1, 7)) FROM adv')).toBeGreaterThanOrEqual(4);
   });
@@ -113,8 +158,12 @@ describe('the seed', () => {
     const clock = fakeClock();
     const other = await makeApp({ now: clock.now });
     const dump = (a: TestApp) =>
-      a.db.prepare(`SELECT a.*, (SELECT group_concat(u.stored_name || ':' || p.photo_refrence) FROM adv_photo p JOIN upload u ON u.id = p.upload_id WHERE p.adv_id = a.id) AS photos,
-        (SELECT group_concat(v.attribute_id || '=' || v.value) FROM adv_attribute v WHERE v.adv_id = a.id) AS attrs FROM adv a ORDER BY a.id`).all();
+      a.db
+        .prepare(
+          `SELECT a.*, (SELECT group_concat(u.stored_name || ':' || p.photo_refrence) FROM adv_photo p JOIN upload u ON u.id = p.upload_id WHERE p.adv_id = a.id) AS photos,
+        (SELECT group_concat(v.attribute_id || '=' || v.value) FROM adv_attribute v WHERE v.adv_id = a.id) AS attrs FROM adv a ORDER BY a.id`,
+        )
+        .all();
     expect(dump(other)).toEqual(dump(app));
   });
 });

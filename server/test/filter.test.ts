@@ -41,9 +41,13 @@ interface Row {
 /** The published ads, newest first, to filter in the test itself. */
 function published(a = app): Row[] {
   const rows = a.db
-    .prepare('SELECT id, name, description, price, area_id AS area, sub_category_id AS sub FROM adv WHERE status_id = 2 ORDER BY adv_date DESC, id DESC')
+    .prepare(
+      'SELECT id, name, description, price, area_id AS area, sub_category_id AS sub FROM adv WHERE status_id = 2 ORDER BY adv_date DESC, id DESC',
+    )
     .all() as Omit<Row, 'values'>[];
-  const values = a.db.prepare('SELECT adv_id, attribute_id AS attribute, option_id AS option FROM adv_attribute').all() as {
+  const values = a.db
+    .prepare('SELECT adv_id, attribute_id AS attribute, option_id AS option FROM adv_attribute')
+    .all() as {
     adv_id: number;
     attribute: number;
     option: number;
@@ -51,7 +55,10 @@ function published(a = app): Row[] {
   return rows.map((r) => ({ ...r, values: values.filter((v) => v.adv_id === r.id) }));
 }
 
-const idsWhere = (predicate: (row: Row) => boolean, a = app) => published(a).filter(predicate).map((r) => r.id);
+const idsWhere = (predicate: (row: Row) => boolean, a = app) =>
+  published(a)
+    .filter(predicate)
+    .map((r) => r.id);
 
 describe('POST /advs-filter interprets every key', () => {
   it('an empty body lists every published ad', async () => {
@@ -59,7 +66,9 @@ describe('POST /advs-filter interprets every key', () => {
   });
 
   it('price: from and to, both included; a null from has no lower bound', async () => {
-    const prices = published().map((r) => r.price).sort((x, y) => x - y);
+    const prices = published()
+      .map((r) => r.price)
+      .sort((x, y) => x - y);
     const [from, to] = [prices[40], prices[120]];
     expect(await filtered({ price: { from, to } })).toEqual(idsWhere((r) => r.price >= from && r.price <= to));
     expect(await filtered({ price: { from: null, to } })).toEqual(idsWhere((r) => r.price <= to));
@@ -80,11 +89,24 @@ describe('POST /advs-filter interprets every key', () => {
 
   it('attributes: the value of each criterion is one of its options; an empty option list is no constraint', async () => {
     const cars = app.db.prepare("SELECT id FROM sub_category WHERE name = 'Cars'").pluck().get() as number;
-    const make = app.db.prepare("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Make'").pluck().get(cars) as number;
-    const fuel = app.db.prepare("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Fuel'").pluck().get(cars) as number;
-    const makes = app.db.prepare('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order').pluck().all(make) as number[];
-    const petrol = app.db.prepare('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order').pluck().get(fuel) as number;
-    const has = (r: Row, attribute: number, options: number[]) => r.values.some((v) => v.attribute === attribute && options.includes(v.option!));
+    const make = app.db
+      .prepare("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Make'")
+      .pluck()
+      .get(cars) as number;
+    const fuel = app.db
+      .prepare("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Fuel'")
+      .pluck()
+      .get(cars) as number;
+    const makes = app.db
+      .prepare('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order')
+      .pluck()
+      .all(make) as number[];
+    const petrol = app.db
+      .prepare('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order')
+      .pluck()
+      .get(fuel) as number;
+    const has = (r: Row, attribute: number, options: number[]) =>
+      r.values.some((v) => v.attribute === attribute && options.includes(v.option!));
     const criterion = (attr_id: number, options: number[]) => ({
       attr_id,
       attr_name: 'x',
@@ -96,17 +118,34 @@ describe('POST /advs-filter interprets every key', () => {
     expect(byMake.length).toBeGreaterThan(0);
     expect(byMake).toEqual(idsWhere((r) => r.sub === cars && has(r, make, twoMakes)));
 
-    const both = await filtered({ sub_cat_id: [{ id: cars }], attributes: [criterion(make, twoMakes), criterion(fuel, [petrol])] });
+    const both = await filtered({
+      sub_cat_id: [{ id: cars }],
+      attributes: [criterion(make, twoMakes), criterion(fuel, [petrol])],
+    });
     expect(both).toEqual(idsWhere((r) => r.sub === cars && has(r, make, twoMakes) && has(r, fuel, [petrol])));
     expect(both.length).toBeLessThan(byMake.length);
 
-    expect(await filtered({ sub_cat_id: [{ id: cars }], attributes: [criterion(make, [])] })).toEqual(idsWhere((r) => r.sub === cars));
+    expect(await filtered({ sub_cat_id: [{ id: cars }], attributes: [criterion(make, [])] })).toEqual(
+      idsWhere((r) => r.sub === cars),
+    );
     expect(await filtered({ sub_cat_id: [{ id: cars }], attributes: [] })).toEqual(idsWhere((r) => r.sub === cars));
   });
 
   it('every key at once narrows by all of them', async () => {
-    const body: FilterBody = { key_words: 'شقة', price: { from: 0, to: 900_000_000 }, area_id: [{ id: 1 }, { id: 2 }, { id: 3 }], sub_cat_id: [{ id: 1 }, { id: 2 }], attributes: [] };
-    const expected = idsWhere((r) => /شقة/.test(r.name + r.description) && r.price <= 900_000_000 && [1, 2, 3].includes(r.area) && [1, 2].includes(r.sub));
+    const body: FilterBody = {
+      key_words: 'شقة',
+      price: { from: 0, to: 900_000_000 },
+      area_id: [{ id: 1 }, { id: 2 }, { id: 3 }],
+      sub_cat_id: [{ id: 1 }, { id: 2 }],
+      attributes: [],
+    };
+    const expected = idsWhere(
+      (r) =>
+        /شقة/.test(r.name + r.description) &&
+        r.price <= 900_000_000 &&
+        [1, 2, 3].includes(r.area) &&
+        [1, 2].includes(r.sub),
+    );
     expect(expected.length).toBeGreaterThan(0);
     expect(await filtered(body)).toEqual(expected);
   });
@@ -131,7 +170,10 @@ describe('keywords', () => {
   });
   const names = async (key_words: string) => {
     const ids = await filtered({ key_words }, fixture);
-    return fixture.db.prepare('SELECT name FROM adv WHERE id IN (SELECT value FROM json_each(?)) AND adv_date = ?').pluck().all(JSON.stringify(ids), '2030-01-01 00:00:00');
+    return fixture.db
+      .prepare('SELECT name FROM adv WHERE id IN (SELECT value FROM json_each(?)) AND adv_date = ?')
+      .pluck()
+      .all(JSON.stringify(ids), '2030-01-01 00:00:00');
   };
 
   it.each([

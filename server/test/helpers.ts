@@ -54,7 +54,12 @@ export async function closeApps() {
 }
 
 /** An API request under the JSON interface's path. */
-export function api(app: FastifyInstance, method: InjectOptions['method'], url: string, options: Omit<InjectOptions, 'method' | 'url'> = {}) {
+export function api(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: Omit<InjectOptions, 'method' | 'url'> = {},
+) {
   return app.inject({ method, url: `${API_PATH}${url}`, ...options });
 }
 
@@ -90,7 +95,12 @@ export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-export const WEBP_BYTES = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(18)]);
+export const WEBP_BYTES = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(18),
+]);
 
 export interface UploadParts {
   name?: string;
@@ -106,7 +116,11 @@ export async function upload(app: FastifyInstance, parts: UploadParts = {}, remo
   const form = new FormData();
   if (reference !== null) form.append('image_reference', reference);
   if (parts.bytes !== null) {
-    form.append(parts.field ?? 'file', new Blob([parts.bytes ?? jpegBytes()], { type: parts.type ?? 'image/jpg' }), parts.name ?? `image1-${reference}`);
+    form.append(
+      parts.field ?? 'file',
+      new Blob([parts.bytes ?? jpegBytes()], { type: parts.type ?? 'image/jpg' }),
+      parts.name ?? `image1-${reference}`,
+    );
   }
   const encoded = new Response(form);
   return app.inject({

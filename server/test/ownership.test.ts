@@ -34,7 +34,10 @@ async function act(who: Who, action: Action, ad: Ad, author: Subscriber) {
       return api(app, 'GET', `/subscriber/${author.id}`, { headers });
     case 'update': {
       const actor = who === 'nobody' ? author : people[who];
-      return api(app, 'PUT', `/adv/${ad.id}`, { headers, payload: adBody(catalogue, actor, { name: 'Taken over', price: 1 }) });
+      return api(app, 'PUT', `/adv/${ad.id}`, {
+        headers,
+        payload: adBody(catalogue, actor, { name: 'Taken over', price: 1 }),
+      });
     }
     case 'delete':
       return api(app, 'DELETE', `/adv/${ad.id}`, { headers });
@@ -55,7 +58,13 @@ describe('only the owner of an ad changes it', () => {
   it.each(cases)("%s acting on the %s's ad: %s → %i", async (who, whose, action, status) => {
     const author = people[whose];
     const photos = await uploadBatch(app, 1);
-    const ad = (await publish(app, author, adBody(catalogue, author, { name: `Ad of the ${whose} ${Math.random()}`, adv_photos: photos }))).json() as Ad;
+    const ad = (
+      await publish(
+        app,
+        author,
+        adBody(catalogue, author, { name: `Ad of the ${whose} ${Math.random()}`, adv_photos: photos }),
+      )
+    ).json() as Ad;
     const before = snapshot(ad.id);
 
     const res = await act(who, action, ad, author);

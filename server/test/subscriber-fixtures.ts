@@ -48,4 +48,3 @@ export function profile(subscriber: Subscriber, overrides: Record<string, unknow
     },
   };
 }
-

@@ -2,11 +2,22 @@ import { type Ad, type Subscriber } from '@dunvel/contract';
 import { Value } from '@sinclair/typebox/value';
 import { Subscriber as SubscriberSchema } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, auth, closeApps, lastCode, login, makeApp, outbox, OTHER, OWNER, SEED_PASSWORD, type TestApp } from './helpers.ts';
+import {
+  api,
+  auth,
+  closeApps,
+  lastCode,
+  login,
+  makeApp,
+  outbox,
+  OTHER,
+  OWNER,
+  SEED_PASSWORD,
+  type TestApp,
+} from './helpers.ts';
 import { loginAs, MINUTE, profile, register } from './subscriber-fixtures.ts';
 
 afterAll(closeApps);
-
 
 describe('POST /reset-password', () => {
   const restore = (app: TestApp, mobile_number: unknown, remoteAddress?: string) =>
@@ -67,7 +78,15 @@ describe('PUT /subscriber/{id} (profile)', () => {
     expect(res.statusCode).toBe(200);
     const record = res.json();
     expect(Value.Errors(SubscriberSchema, record).First()).toBeUndefined();
-    expect(record).toMatchObject({ id: owner.id, auth_token: owner.auth_token, username: '963944000099', mobile_number: '963944000099', first_name: 'Samir', age: 35, email: OWNER });
+    expect(record).toMatchObject({
+      id: owner.id,
+      auth_token: owner.auth_token,
+      username: '963944000099',
+      mobile_number: '963944000099',
+      first_name: 'Samir',
+      age: 35,
+      email: OWNER,
+    });
     expect(res.body).not.toMatch(/password/);
     expect((await loginAs(app, '963944000099', SEED_PASSWORD)).statusCode).toBe(200);
     expect((await loginAs(app, OWNER, SEED_PASSWORD)).statusCode).toBe(200);
@@ -76,7 +95,10 @@ describe('PUT /subscriber/{id} (profile)', () => {
   it('keeps the e-mail address as username when the mobile number is emptied', async () => {
     const app = await makeApp();
     const owner = await login(app, OWNER);
-    const res = await api(app, 'PUT', `/subscriber/${owner.id}`, { headers: auth(owner), payload: profile(owner, { username: '' }) });
+    const res = await api(app, 'PUT', `/subscriber/${owner.id}`, {
+      headers: auth(owner),
+      payload: profile(owner, { username: '' }),
+    });
     expect(res.json()).toMatchObject({ username: OWNER, mobile_number: '' });
   });
 
@@ -100,7 +122,10 @@ describe('PUT /subscriber/{id} (profile)', () => {
     const owner = await login(app, OWNER);
     const otherId = app.db.prepare('SELECT id FROM subscriber WHERE username = ?').pluck().get(OTHER) as number;
     const before = app.db.prepare('SELECT * FROM subscriber WHERE id = ?').get(otherId);
-    const res = await api(app, 'PUT', `/subscriber/${otherId}`, { headers: auth(owner), payload: profile(owner, { first_name: 'Hijacked' }) });
+    const res = await api(app, 'PUT', `/subscriber/${otherId}`, {
+      headers: auth(owner),
+      payload: profile(owner, { first_name: 'Hijacked' }),
+    });
     expect(res.statusCode).toBe(403);
     expect(res.json().code).toBe(403);
     expect(app.db.prepare('SELECT * FROM subscriber WHERE id = ?').get(otherId)).toEqual(before);
@@ -116,7 +141,10 @@ describe('PUT /subscriber/{id} (profile)', () => {
   ])('refuses %s with 422 and a message', async (_what, overrides, message) => {
     const app = await makeApp();
     const owner = await login(app, OWNER);
-    const res = await api(app, 'PUT', `/subscriber/${owner.id}`, { headers: auth(owner), payload: profile(owner, overrides) });
+    const res = await api(app, 'PUT', `/subscriber/${owner.id}`, {
+      headers: auth(owner),
+      payload: profile(owner, overrides),
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ code: 422, message: expect.stringMatching(message) });
     expect(app.db.prepare('SELECT first_name FROM subscriber WHERE id = ?').pluck().get(owner.id)).toBe('Sami');
@@ -135,7 +163,10 @@ describe('GET /subscriber/{id} and POST /sold-adv', () => {
     const res = await api(app, 'GET', `/subscriber/${owner.id}`, { headers: auth(owner) });
     expect(res.statusCode).toBe(200);
     const ads = res.json() as Ad[];
-    const expected = app.db.prepare('SELECT id FROM adv WHERE subscriber_id = ? ORDER BY adv_date DESC, id DESC').pluck().all(owner.id);
+    const expected = app.db
+      .prepare('SELECT id FROM adv WHERE subscriber_id = ? ORDER BY adv_date DESC, id DESC')
+      .pluck()
+      .all(owner.id);
     expect(ads.map((ad) => ad.id)).toEqual(expected);
     expect(new Set(ads.map((ad) => ad.adv_status!.id))).toEqual(new Set([1, 2, 3, 4, 5]));
     expect(ads.find((ad) => ad.adv_status!.id === 5)!.adv_status).toEqual({ id: 5, name: 'Sold', ar_name: 'تم البيع' });
@@ -143,7 +174,9 @@ describe('GET /subscriber/{id} and POST /sold-adv', () => {
 
   it('refuses with code 1 when the subscriber has no ads', async () => {
     await register(app, { mobile_number: '' });
-    await api(app, 'POST', '/subscriber-validation', { payload: { subscriber: { confirmation_token: await lastCode(app, 'layla@example.com') } } });
+    await api(app, 'POST', '/subscriber-validation', {
+      payload: { subscriber: { confirmation_token: await lastCode(app, 'layla@example.com') } },
+    });
     const layla = await login(app, 'layla@example.com', 'a long password');
     const res = await api(app, 'GET', `/subscriber/${layla.id}`, { headers: auth(layla) });
     expect(res.statusCode).toBe(404);
@@ -156,7 +189,10 @@ describe('GET /subscriber/{id} and POST /sold-adv', () => {
   });
 
   it('marks an own ad sold', async () => {
-    const id = app.db.prepare('SELECT id FROM adv WHERE subscriber_id = ? AND status_id = 2').pluck().get(owner.id) as number;
+    const id = app.db
+      .prepare('SELECT id FROM adv WHERE subscriber_id = ? AND status_id = 2')
+      .pluck()
+      .get(owner.id) as number;
     const res = await api(app, 'POST', '/sold-adv', { headers: auth(owner), payload: { adv: { id: String(id) } } });
     expect(res.statusCode).toBe(200);
     expect(app.db.prepare('SELECT status_id FROM adv WHERE id = ?').pluck().get(id)).toBe(5);

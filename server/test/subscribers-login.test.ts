@@ -3,11 +3,24 @@ import { Value } from '@sinclair/typebox/value';
 import { Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/tokens.ts';
-import { api, auth, closeApps, lastCode, login, makeApp, outbox, OTHER, OWNER, SEED_PASSWORD, SUSPENDED, UNCONFIRMED, type TestApp } from './helpers.ts';
+import {
+  api,
+  auth,
+  closeApps,
+  lastCode,
+  login,
+  makeApp,
+  outbox,
+  OTHER,
+  OWNER,
+  SEED_PASSWORD,
+  SUSPENDED,
+  UNCONFIRMED,
+  type TestApp,
+} from './helpers.ts';
 import { loginAs, MINUTE, profile } from './subscriber-fixtures.ts';
 
 afterAll(closeApps);
-
 
 describe('POST /auth-subscriber', () => {
   let app: TestApp;
@@ -27,10 +40,19 @@ describe('POST /auth-subscriber', () => {
     const second = (await loginAs(app, OWNER, SEED_PASSWORD)).json();
     expect(second.auth_token).not.toBe(record.auth_token);
     for (const token of [record.auth_token, second.auth_token]) {
-      expect((await api(app, 'GET', `/subscriber/${record.id}`, { headers: { 'auth-token': token } })).statusCode).toBe(200);
+      expect((await api(app, 'GET', `/subscriber/${record.id}`, { headers: { 'auth-token': token } })).statusCode).toBe(
+        200,
+      );
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM auth_token WHERE token_hash IN (?, ?)').pluck().get(record.auth_token, second.auth_token)).toBe(0);
-    expect(app.db.prepare('SELECT COUNT(*) FROM auth_token WHERE token_hash = ?').pluck().get(sha256(record.auth_token))).toBe(1);
+    expect(
+      app.db
+        .prepare('SELECT COUNT(*) FROM auth_token WHERE token_hash IN (?, ?)')
+        .pluck()
+        .get(record.auth_token, second.auth_token),
+    ).toBe(0);
+    expect(
+      app.db.prepare('SELECT COUNT(*) FROM auth_token WHERE token_hash = ?').pluck().get(sha256(record.auth_token)),
+    ).toBe(1);
   });
 
   it.each([
@@ -51,7 +73,9 @@ describe('POST /auth-subscriber', () => {
     const fresh = await makeApp();
     expect((await loginAs(fresh, UNCONFIRMED, SEED_PASSWORD)).json().code).toBe(2);
     const code = await lastCode(fresh, '963944000003');
-    const verified = await api(fresh, 'POST', '/subscriber-validation', { payload: { subscriber: { confirmation_token: code } } });
+    const verified = await api(fresh, 'POST', '/subscriber-validation', {
+      payload: { subscriber: { confirmation_token: code } },
+    });
     expect(verified.statusCode).toBe(200);
     expect((await loginAs(fresh, UNCONFIRMED, SEED_PASSWORD)).statusCode).toBe(200);
   });
@@ -122,7 +146,9 @@ describe('the login header', () => {
     const fresh = await makeApp();
     const subscriber = await login(fresh, OWNER);
     fresh.clock.advance(181 * 24 * 60 * MINUTE);
-    expect((await api(fresh, 'GET', `/subscriber/${subscriber.id}`, { headers: auth(subscriber) })).statusCode).toBe(401);
+    expect((await api(fresh, 'GET', `/subscriber/${subscriber.id}`, { headers: auth(subscriber) })).statusCode).toBe(
+      401,
+    );
   });
 });
 

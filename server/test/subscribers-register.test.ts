@@ -6,16 +6,24 @@ import { loginAs, MINUTE, register } from './subscriber-fixtures.ts';
 
 afterAll(closeApps);
 
-
 describe('POST /subscriber (registration)', () => {
   it('creates an unconfirmed account, hashes its password and sends a six-digit code to its mobile number', async () => {
     const app = await makeApp();
     const res = await register(app);
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toMatch(/password|auth_token/);
-    expect(res.json()).toMatchObject({ username: 'layla@example.com', email: 'layla@example.com', mobile_number: '963955123456', age: 27, lang: 'en' });
+    expect(res.json()).toMatchObject({
+      username: 'layla@example.com',
+      email: 'layla@example.com',
+      mobile_number: '963955123456',
+      age: 27,
+      lang: 'en',
+    });
 
-    const row = app.db.prepare("SELECT * FROM subscriber WHERE username = 'layla@example.com'").get() as Record<string, string>;
+    const row = app.db.prepare("SELECT * FROM subscriber WHERE username = 'layla@example.com'").get() as Record<
+      string,
+      string
+    >;
     expect(row.status).toBe('unconfirmed');
     const hash = parseHash(row.password_hash)!;
     expect(row.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', '17', '8', '1']);
@@ -31,7 +39,10 @@ describe('POST /subscriber (registration)', () => {
     const app = await makeApp();
     await register(app);
     await register(app, { username: 'omar@example.com', mobile_number: '' });
-    const [a, b] = app.db.prepare("SELECT password_hash FROM subscriber WHERE username IN ('layla@example.com', 'omar@example.com')").pluck().all() as string[];
+    const [a, b] = app.db
+      .prepare("SELECT password_hash FROM subscriber WHERE username IN ('layla@example.com', 'omar@example.com')")
+      .pluck()
+      .all() as string[];
     expect(parseHash(a)!.salt.equals(parseHash(b)!.salt)).toBe(false);
     expect(a).not.toBe(b);
   });
@@ -44,7 +55,11 @@ describe('POST /subscriber (registration)', () => {
 
   it.each([
     ['an existing username', { username: 'SAMI@example.com' }, /already exists/],
-    ['an e-mail address used by another account', { user_name_type: 'mobile', username: '963955000111', mobile_number: '', email: 'rana@example.com' }, /already exists/],
+    [
+      'an e-mail address used by another account',
+      { user_name_type: 'mobile', username: '963955000111', mobile_number: '', email: 'rana@example.com' },
+      /already exists/,
+    ],
     ['a mobile number used by another account', { mobile_number: '0963944000002' }, /mobile number is already used/],
     ['a username that is no e-mail address', { username: 'layla' }, /not a valid e-mail/],
     ['an empty username', { username: ' ' }, /enter an e-mail/],
@@ -105,7 +120,9 @@ describe('POST /subscriber-validation', () => {
     const code = await lastCode(app, '963955123456');
     app.clock.advance(10 * MINUTE + 1);
     expect((await verify(app, code)).json().code).toBe(6);
-    expect(app.db.prepare("SELECT status FROM subscriber WHERE username = 'layla@example.com'").pluck().get()).toBe('unconfirmed');
+    expect(app.db.prepare("SELECT status FROM subscriber WHERE username = 'layla@example.com'").pluck().get()).toBe(
+      'unconfirmed',
+    );
   });
 
   it('takes the code as text or as a number, and refuses wrong ones with code 6', async () => {

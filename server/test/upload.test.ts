@@ -17,17 +17,20 @@ describe('POST /backend/web/index.php?r=upload-photos', () => {
     ['a JPEG', jpegBytes(), 'image/jpeg', 'jpg'],
     ['a PNG', PNG_BYTES, 'image/png', 'png'],
     ['a WebP', WEBP_BYTES, 'image/webp', 'webp'],
-  ])('keeps %s under a generated name, with the client name and reference as metadata', async (_what, bytes, mime, extension) => {
-    const res = await upload(app, { name: 'image3-555000111', reference: '555000111', bytes });
-    expect(res.statusCode).toBe(200);
-    const row = app.db.prepare('SELECT * FROM upload ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-    expect(row).toMatchObject({ reference: '555000111', client_name: 'image3-555000111', size: bytes.length, mime });
-    expect(String(row.stored_name)).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
-    expect(fs.readFileSync(`${app.uploadDir}/${row.stored_name}`).equals(bytes)).toBe(true);
-    const served = await app.inject(`/uploads/${row.stored_name}`);
-    expect(served.headers['content-type']).toBe(mime);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-  });
+  ])(
+    'keeps %s under a generated name, with the client name and reference as metadata',
+    async (_what, bytes, mime, extension) => {
+      const res = await upload(app, { name: 'image3-555000111', reference: '555000111', bytes });
+      expect(res.statusCode).toBe(200);
+      const row = app.db.prepare('SELECT * FROM upload ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+      expect(row).toMatchObject({ reference: '555000111', client_name: 'image3-555000111', size: bytes.length, mime });
+      expect(String(row.stored_name)).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
+      expect(fs.readFileSync(`${app.uploadDir}/${row.stored_name}`).equals(bytes)).toBe(true);
+      const served = await app.inject(`/uploads/${row.stored_name}`);
+      expect(served.headers['content-type']).toBe(mime);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it('accepts a name ending in .jpg and a photo of exactly 5 MiB', async () => {
     const bytes = Buffer.concat([jpegBytes(), Buffer.alloc(5 * MiB - jpegBytes().length)]);
@@ -38,9 +41,17 @@ describe('POST /backend/web/index.php?r=upload-photos', () => {
 
   it.each([
     ['a photo of 6 MiB', { bytes: Buffer.concat([jpegBytes(), Buffer.alloc(6 * MiB)]) }, 413],
-    ['a text file renamed as a photo', { bytes: Buffer.from('just some text, not a picture'), type: 'image/jpeg' }, 415],
+    [
+      'a text file renamed as a photo',
+      { bytes: Buffer.from('just some text, not a picture'), type: 'image/jpeg' },
+      415,
+    ],
     ['an empty file', { bytes: Buffer.alloc(0) }, 415],
-    ['an SVG, which can carry script', { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), type: 'image/svg+xml' }, 415],
+    [
+      'an SVG, which can carry script',
+      { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), type: 'image/svg+xml' },
+      415,
+    ],
     ['a name with a path', { name: '../../x' }, 400],
     ['a well-formed name behind a path', { name: '../../image1-123456789' }, 400],
     ['a name with a Windows path', { name: 'C:\\photos\\image1-123456789' }, 400],
@@ -63,7 +74,11 @@ describe('POST /backend/web/index.php?r=upload-photos', () => {
   });
 
   it('refuses a body that is not a multipart form, and another r', async () => {
-    const json = await app.inject({ method: 'POST', url: '/backend/web/index.php?r=upload-photos', payload: { file: 'x' } });
+    const json = await app.inject({
+      method: 'POST',
+      url: '/backend/web/index.php?r=upload-photos',
+      payload: { file: 'x' },
+    });
     expect(json.statusCode).toBe(415);
     expect(json.json().code).toBe(415);
     const other = await app.inject({ method: 'POST', url: '/backend/web/index.php?r=site/login', payload: {} });

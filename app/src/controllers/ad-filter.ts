@@ -63,7 +63,8 @@ function subCategoryIds(choices: FilterChoices): { id: number }[] | undefined {
   const { mainCategory, subCategory, selectedSubCategories } = choices;
   if (mainCategory === 0) return [];
   if (selectedSubCategories.length > 0) return selectedSubCategories.map((tick) => idItem(tick.id));
-  if (subCategory === 0) return isRecord(mainCategory) ? (choices.subCategoriesOfMain ?? []).map((sub) => idItem(sub.id)) : [];
+  if (subCategory === 0)
+    return isRecord(mainCategory) ? (choices.subCategoriesOfMain ?? []).map((sub) => idItem(sub.id)) : [];
   if (isRecord(subCategory)) return [idItem(subCategory.id)];
   return undefined;
 }
@@ -76,7 +77,10 @@ export function attributeCriteria(entries: readonly AttributeEntry[]): FilterAtt
     criteria.push({
       attr_id: entry.id,
       attr_name: entry.name,
-      attr_values: entry.selected_values_array.map((option) => ({ attr_value_id: option.id, attr_value_val: option.name })),
+      attr_values: entry.selected_values_array.map((option) => ({
+        attr_value_id: option.id,
+        attr_value_val: option.name,
+      })),
     });
   }
   return criteria;

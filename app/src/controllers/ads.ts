@@ -7,7 +7,13 @@ import { isRecord, sameId, shownName, type CityChoice, type RegionChoice, type S
 import { scheduleEntrance } from './categories';
 import { PICK_ALL_CLOSE_MS } from './regions';
 import { buildEntries, confirmMultiSelect, loadAttributes, type AttributeEntry } from './attributes';
-import { buildFilterBody, categoryText, locationText, type MainCategoryChoice, type TickedSubCategory } from './ad-filter';
+import {
+  buildFilterBody,
+  categoryText,
+  locationText,
+  type MainCategoryChoice,
+  type TickedSubCategory,
+} from './ad-filter';
 
 /** A sub-category as the filter's picker lists it, with its tick. */
 export type PickerSubCategory = SubCategory & { checked?: boolean };
@@ -109,7 +115,9 @@ export function createAdsCtrl(ctx: Ctx) {
   let attributesFor: unknown = null;
   let attributeRequest = 0;
   /** The pending close of a picker after a choice of "all"; taking the tick off again keeps the picker open. */
-  const closing: Partial<Record<'regions' | 'cities' | 'mainCategories' | 'subCategories', ReturnType<typeof setTimeout>>> = {};
+  const closing: Partial<
+    Record<'regions' | 'cities' | 'mainCategories' | 'subCategories', ReturnType<typeof setTimeout>>
+  > = {};
   function closeLater(picker: keyof typeof closing, close: () => void) {
     clearTimeout(closing[picker]);
     closing[picker] = setTimeout(() => {
@@ -342,7 +350,8 @@ export function createAdsCtrl(ctx: Ctx) {
 
   // ---- The filter ----
 
-  const categoryTextNow = () => categoryText(filter.mainCategory, state.subCategory, filter.selectedSubCategories, app.lang, t);
+  const categoryTextNow = () =>
+    categoryText(filter.mainCategory, state.subCategory, filter.selectedSubCategories, app.lang, t);
   const untickSubCategories = () => filter.subCategories.forEach((record) => (record.checked = false));
 
   function clearEntries() {
@@ -629,7 +638,11 @@ export function createAdsCtrl(ctx: Ctx) {
   async function setSubCategory() {
     const ticked = filter.subCategories.filter((record) => record.checked === true);
     if (ticked.length === 0) return;
-    filter.selectedSubCategories = ticked.map((record) => ({ id: record.id, name: record.name, ar_name: record.ar_name }));
+    filter.selectedSubCategories = ticked.map((record) => ({
+      id: record.id,
+      name: record.name,
+      ar_name: record.ar_name,
+    }));
     clearEntries();
     const main = name(filter.mainCategory as MainCategory);
     if (ticked.length > 1) {
@@ -711,7 +724,8 @@ export function createAdsCtrl(ctx: Ctx) {
 /** Two category choices are the same when both are the same "all"/"none" value or records with the same id. */
 function sameChoice(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (a && b && typeof a === 'object' && typeof b === 'object') return sameId((a as { id?: unknown }).id, (b as { id?: unknown }).id);
+  if (a && b && typeof a === 'object' && typeof b === 'object')
+    return sameId((a as { id?: unknown }).id, (b as { id?: unknown }).id);
   return false;
 }
 

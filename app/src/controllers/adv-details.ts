@@ -18,7 +18,12 @@ export function adPhotos(ad: Pick<Ad, 'photos'> | null | undefined): AdPhoto[] {
 
 /** The shared message: four lines, each ended by a line feed. */
 export function shareMessage(ad: Pick<Ad, 'name' | 'description' | 'price'>, t: (key: string) => string): string {
-  return [`${t('TITLE')}: ${text(ad.name)}`, text(ad.description), `${t('PRICE')}: ${text(ad.price)}`, t('SHARED_USING_DUNVEL')]
+  return [
+    `${t('TITLE')}: ${text(ad.name)}`,
+    text(ad.description),
+    `${t('PRICE')}: ${text(ad.price)}`,
+    t('SHARED_USING_DUNVEL'),
+  ]
     .map((line) => `${line}\n`)
     .join('');
 }
@@ -45,7 +50,8 @@ export function createAdvDetailsCtrl(ctx: Ctx) {
   }
 
   const photos = () => adPhotos(ad);
-  const seller = () => (ad?.subscriber && typeof ad.subscriber === 'object' ? ad.subscriber : { name: '', mobile_number: '', email: '' });
+  const seller = () =>
+    ad?.subscriber && typeof ad.subscriber === 'object' ? ad.subscriber : { name: '', mobile_number: '', email: '' };
 
   /** The seller's contact lines; an empty contact is left out. */
   function contactLines(): { kind: 'mobile' | 'email'; value: string }[] {

@@ -1,4 +1,13 @@
-import type { AdAttribute, AdBodyAttribute, City, MainCategory, NamedRef, Region, SubCategory, Subscriber } from '@dunvel/contract';
+import type {
+  AdAttribute,
+  AdBodyAttribute,
+  City,
+  MainCategory,
+  NamedRef,
+  Region,
+  SubCategory,
+  Subscriber,
+} from '@dunvel/contract';
 import type { Ctx, PickedPhoto } from '../context';
 import type { FailureInfo, Failed } from '../factories/http';
 import { shownName } from '../state';
@@ -255,7 +264,12 @@ export interface AdvPhotoState {
 export function createAdvPhotos(
   ctx: Ctx,
   state: AdvPhotoState,
-  options: { random: RandomSource; isDisposed: () => boolean; shownPhotos: () => string[]; add: (address: string) => void },
+  options: {
+    random: RandomSource;
+    isDisposed: () => boolean;
+    shownPhotos: () => string[];
+    add: (address: string) => void;
+  },
 ) {
   const { t } = ctx;
   /** Photos held: those shown and those whose copies are being made. */
@@ -334,7 +348,11 @@ const id = (value: unknown): number => (typeof value === 'number' ? value : Numb
  * The keys of the create and the update body before their photos, in their order. Both the English and
  * the Arabic names go out whatever the language; `text` is the form's reading of a name.
  */
-export function adBodyFields(input: AdBodyFieldsInput, attributes: AdBodyAttribute[], text: (value: unknown) => string) {
+export function adBodyFields(
+  input: AdBodyFieldsInput,
+  attributes: AdBodyAttribute[],
+  text: (value: unknown) => string,
+) {
   const { mainCategory: main, subCategory: sub, region, city, subscriber } = input;
   return {
     name: input.title.trim(),

@@ -22,7 +22,13 @@ export const isTypedKind = (kind: string): boolean => TYPED_KINDS.has(kind);
 
 /** A chosen option (or a stored item) has an id; a typed holder has none. */
 export function isChosenOption(value: unknown): value is AttributeOption {
-  return !!value && typeof value === 'object' && 'id' in value && (value as { id: unknown }).id !== undefined && (value as { id: unknown }).id !== null;
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    'id' in value &&
+    (value as { id: unknown }).id !== undefined &&
+    (value as { id: unknown }).id !== null
+  );
 }
 
 /** The number a numeric field holds: a finite number, or null for an empty or unreadable field. */
@@ -110,7 +116,11 @@ export const readCreateValue: ValueReader<CreateValue> = (entry, lang) => {
  * `attr_id`, `attr_name` (in the language), `attr_value_id` and `attr_value_val`. A typed value travels
  * under the id of the attribute's first option; an attribute without options gives 0 there.
  */
-export function attributeItems<V>(entries: readonly AttributeEntry<V>[], lang: string, read: ValueReader<V>): AdBodyAttribute[] {
+export function attributeItems<V>(
+  entries: readonly AttributeEntry<V>[],
+  lang: string,
+  read: ValueReader<V>,
+): AdBodyAttribute[] {
   const items: AdBodyAttribute[] = [];
   for (const entry of entries) {
     const value = read(entry, lang);

@@ -45,7 +45,12 @@ export type EntryControl = 'text' | 'textarea' | 'number' | 'readonly-text' | 'r
 
 const CONTROLS: Record<EntryScreen, Partial<Record<string, EntryControl>>> = {
   form: { TextField: 'text', TextArea: 'textarea', NumberField: 'number', ComboBox: 'options' },
-  view: { TextField: 'readonly-text', TextArea: 'readonly-textarea', NumberField: 'readonly-text', ComboBox: 'options' },
+  view: {
+    TextField: 'readonly-text',
+    TextArea: 'readonly-textarea',
+    NumberField: 'readonly-text',
+    ComboBox: 'options',
+  },
   filter: { TextField: 'text', TextArea: 'textarea', NumberField: 'number', ComboBox: 'options' },
 };
 
@@ -64,7 +69,10 @@ export const optionsPlaceholder = (name: string): string => `\u25BC ${name}`;
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** One entry per record, in the order the server lists them, each with an empty value. */
-export function buildEntries<V = unknown>(records: readonly AdAttribute[], options: { withRequired?: boolean } = {}): AttributeEntry<V>[] {
+export function buildEntries<V = unknown>(
+  records: readonly AdAttribute[],
+  options: { withRequired?: boolean } = {},
+): AttributeEntry<V>[] {
   return records
     .filter((record) => record && typeof record === 'object')
     .map((record) => {
@@ -73,7 +81,9 @@ export function buildEntries<V = unknown>(records: readonly AdAttribute[], optio
         name: text(record.name),
         ar_name: text(record.ar_name),
         att_type: text(record.type),
-        att_value: Array.isArray(record.attributeValues) ? record.attributeValues.filter((o) => o && typeof o === 'object') : [],
+        att_value: Array.isArray(record.attributeValues)
+          ? record.attributeValues.filter((o) => o && typeof o === 'object')
+          : [],
         userValue: null,
       };
       if (options.withRequired) entry.required = text(record.required);
@@ -82,13 +92,17 @@ export function buildEntries<V = unknown>(records: readonly AdAttribute[], optio
 }
 
 /** The name of an entry (or option) in the current language. */
-export const entryName = (record: { name?: unknown; ar_name?: unknown } | null | undefined, lang: string): string => shownName(record, lang);
+export const entryName = (record: { name?: unknown; ar_name?: unknown } | null | undefined, lang: string): string =>
+  shownName(record, lang);
 
 /**
  * Matches an ad's stored attribute items with the entries: every entry whose id equals an item's id takes
  * that very item as its value, a later item replacing an earlier one. Items that match no entry are left out.
  */
-export function matchStoredValues(entries: AttributeEntry<AdAttributeValue>[], items: readonly AdAttributeValue[] | null | undefined): void {
+export function matchStoredValues(
+  entries: AttributeEntry<AdAttributeValue>[],
+  items: readonly AdAttributeValue[] | null | undefined,
+): void {
   for (const item of items ?? []) {
     if (!item || typeof item !== 'object') continue;
     for (const entry of entries) if (sameId(entry.id, item.id)) entry.userValue = item;

@@ -8,7 +8,10 @@ export const ENTRANCE_DELAY_MS = 200;
 export const RIPPLE_DELAY_MS = 500;
 
 /** Copies each returned record's `count` into the shown record with the same id; nothing else changes. */
-export function mergeCounts<T extends { id: unknown; count?: unknown }>(shown: T[], returned: readonly { id: unknown; count?: unknown }[]): void {
+export function mergeCounts<T extends { id: unknown; count?: unknown }>(
+  shown: T[],
+  returned: readonly { id: unknown; count?: unknown }[],
+): void {
   for (const fresh of returned) {
     for (const record of shown) if (sameId(record.id, fresh.id)) record.count = fresh.count;
   }
@@ -24,7 +27,11 @@ export function scheduleEntrance(state: { entered: boolean; ripple: boolean }): 
  * Lowers a raised `locationChanged` and refreshes the counts, but only while the screen is the active one;
  * tested when the screen is created and at every change of the flag.
  */
-export function followLocation(ctx: Ctx, isActive: () => boolean, refresh: () => void): { check(): void; stop(): void } {
+export function followLocation(
+  ctx: Ctx,
+  isActive: () => boolean,
+  refresh: () => void,
+): { check(): void; stop(): void } {
   const check = () => {
     if (ctx.state.locationChanged && isActive()) {
       ctx.state.locationChanged = false;
@@ -85,7 +92,11 @@ export function createCategoriesCtrl(ctx: Ctx) {
 
   const getCategoryName = (category: MainCategory) => shownName(category, app.lang);
 
-  const location = followLocation(ctx, () => state.active, () => void loadMainCategoriesCount());
+  const location = followLocation(
+    ctx,
+    () => state.active,
+    () => void loadMainCategoriesCount(),
+  );
 
   function viewLoaded() {
     void loadMainCategories();

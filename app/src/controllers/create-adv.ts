@@ -1,13 +1,46 @@
 import { reactive, shallowRef } from 'vue';
-import type { AdAttribute, AttributeOption, City, CreateAdBody, MainCategory, Region, SubCategory, UploadedPhoto } from '@dunvel/contract';
+import type {
+  AdAttribute,
+  AttributeOption,
+  City,
+  CreateAdBody,
+  MainCategory,
+  Region,
+  SubCategory,
+  UploadedPhoto,
+} from '@dunvel/contract';
 import { FailureCode } from '@dunvel/contract/constants';
 import type { Ctx } from '../context';
 import { sameId, shownName } from '../state';
 import { ModalId } from './shell';
 import { buildEntries } from './attributes';
-import { attributeItems, fixedFieldMessages, fixedFieldsValid, numberOf, readCreateValue, type CreateEntry, type CreateValue } from './attribute-form';
-import { DELETE_DELAY_MS, cryptoRandom, drawReference, numberedItems, roomFor, startUploadBatch, type RandomSource, type UploadBatch } from './photos';
-import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, quietly, type AdBodyFieldsInput } from './adv-form';
+import {
+  attributeItems,
+  fixedFieldMessages,
+  fixedFieldsValid,
+  numberOf,
+  readCreateValue,
+  type CreateEntry,
+  type CreateValue,
+} from './attribute-form';
+import {
+  DELETE_DELAY_MS,
+  cryptoRandom,
+  drawReference,
+  numberedItems,
+  roomFor,
+  startUploadBatch,
+  type RandomSource,
+  type UploadBatch,
+} from './photos';
+import {
+  adBodyFields,
+  createAdvPhotos,
+  createAdvPickers,
+  formTimers,
+  quietly,
+  type AdBodyFieldsInput,
+} from './adv-form';
 import { createLoginFlow, type LoginFlow } from './side-menu/login-flow';
 
 /** After the form has appeared: the main-category picker opens, then (nobody logged in) the login screen over it. */
@@ -32,7 +65,10 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 export function buildCreateBody(input: CreateBodyInput): CreateAdBody {
   return {
     ...adBodyFields(input, attributeItems(input.attributesList, input.lang, readCreateValue), text),
-    adv_photos: input.uploadedImages.map((photo) => ({ photo_refrence: photo.photo_refrence, photo_name: photo.photo_name })),
+    adv_photos: input.uploadedImages.map((photo) => ({
+      photo_refrence: photo.photo_refrence,
+      photo_name: photo.photo_name,
+    })),
   };
 }
 
@@ -75,7 +111,15 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     noSubCategories: false,
     advData: null as CreateAdBody | null,
     /** The form's own sheets and screens. */
-    open: { mainCategories: false, subCategories: false, regions: false, cities: false, comboBox: false, image: false, login: false },
+    open: {
+      mainCategories: false,
+      subCategories: false,
+      regions: false,
+      cities: false,
+      comboBox: false,
+      image: false,
+      login: false,
+    },
     /** Deleted photos, leaving the list 500 ms later; they no longer count or go up. */
     leaving: [] as string[],
     /** Local copies being made: they count toward the limit and show as waiting tiles. */
@@ -145,7 +189,8 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     shownPhotos,
     add: (address) => state.images.push(address),
   });
-  const { heldCount, limitReached, addCopy, isLeaving, showImage, closeImage, urlForImage, photoSrc, uploadPhoto } = photoOps;
+  const { heldCount, limitReached, addCopy, isLeaving, showImage, closeImage, urlForImage, photoSrc, uploadPhoto } =
+    photoOps;
 
   async function openCamera() {
     if (disposed || limitReached()) return;
@@ -278,7 +323,10 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     // A refusal without a message of its own (no answer at all, say) gets the common one rather than an empty alert.
     const message = result.body?.message;
     const hasMessage = typeof message === 'string' && message.trim() !== '';
-    await ctx.failure.handle(result, { title: 'CREATING_ADV', text: hasMessage ? { backendMessage: true } : 'COMMON_ERROR_MSG' });
+    await ctx.failure.handle(result, {
+      title: 'CREATING_ADV',
+      text: hasMessage ? { backendMessage: true } : 'COMMON_ERROR_MSG',
+    });
   }
 
   const closeAdv = () => ctx.shell.closeCreateAdvModal();

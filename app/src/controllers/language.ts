@@ -47,7 +47,15 @@ export function createLanguageSwitchController(ctx: Ctx, deps: { getLocation: ()
     changeLanguage(ctx.store.storageUtilityFactory.getSelectedLanguage() ?? state.lang);
   }
 
-  return { changeLanguage, refreshState, buttonKey, toggle, onPlatformReady, onTranslationChanged, dispose: unsubscribe };
+  return {
+    changeLanguage,
+    refreshState,
+    buttonKey,
+    toggle,
+    onPlatformReady,
+    onTranslationChanged,
+    dispose: unsubscribe,
+  };
 }
 
 export type LanguageSwitchController = ReturnType<typeof createLanguageSwitchController>;

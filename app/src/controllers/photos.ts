@@ -115,7 +115,9 @@ export function startUploadBatch(options: {
   events: BatchEvents;
 }): UploadBatch {
   const { reference, items, events } = options;
-  const toItem = options.uploaded ?? ((fileName: string, ref: number) => ({ photo_refrence: String(ref), photo_name: `${fileName}.jpg` }));
+  const toItem =
+    options.uploaded ??
+    ((fileName: string, ref: number) => ({ photo_refrence: String(ref), photo_name: `${fileName}.jpg` }));
   const uploadedImages: UploadedPhoto[] = [];
   let uploadedImgNumber = 0;
   let running = items.length > 0;
@@ -159,7 +161,9 @@ export function startUploadBatch(options: {
     } catch (error) {
       pending = Promise.resolve({ ok: false, message: error instanceof Error ? error.message : '' });
     }
-    void pending.then(settled, (error: unknown) => settled({ ok: false, message: error instanceof Error ? error.message : '' }));
+    void pending.then(settled, (error: unknown) =>
+      settled({ ok: false, message: error instanceof Error ? error.message : '' }),
+    );
   }
   return batch;
 }

@@ -35,7 +35,12 @@ export function createAppCtrl(ctx: Ctx) {
   // A stored city that is not one of the stored region's cities was left from an earlier region.
   const region = state.selectedRegion;
   const city = state.selectedCity;
-  if (isRecord(region) && isRecord(city) && Array.isArray(region.areas) && !region.areas.some((a) => sameId(a.id, city.id))) {
+  if (
+    isRecord(region) &&
+    isRecord(city) &&
+    Array.isArray(region.areas) &&
+    !region.areas.some((a) => sameId(a.id, city.id))
+  ) {
     state.selectedCity = null;
   }
   state.location = '';

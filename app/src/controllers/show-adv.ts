@@ -2,7 +2,14 @@ import { reactive } from 'vue';
 import type { AdAttribute, AdAttributeValue, AdPhoto, Ad, NamedRef } from '@dunvel/contract';
 import type { Ctx } from '../context';
 import { plainText, shownName } from '../state';
-import { buildEntries, entryControl, entryName, loadAttributes, matchStoredValues, type AttributeEntry } from './attributes';
+import {
+  buildEntries,
+  entryControl,
+  entryName,
+  loadAttributes,
+  matchStoredValues,
+  type AttributeEntry,
+} from './attributes';
 import { ModalId } from './shell';
 
 /** A price as the number it spells: a number, or numeric text; null when it spells none. */
@@ -31,7 +38,10 @@ export function adTexts(ad: Pick<Ad, 'main_category' | 'sub_category' | 'city' |
 /** The photos of an ad that have an address, in the ad's order. */
 export function storedPhotos(ad: Pick<Ad, 'photos'> | null | undefined): AdPhoto[] {
   const photos = ad && Array.isArray(ad.photos) ? ad.photos : [];
-  return photos.filter((photo) => photo && typeof photo === 'object' && typeof photo.photo_name === 'string' && photo.photo_name.trim() !== '');
+  return photos.filter(
+    (photo) =>
+      photo && typeof photo === 'object' && typeof photo.photo_name === 'string' && photo.photo_name.trim() !== '',
+  );
 }
 
 type ViewEntry = AttributeEntry<AdAttributeValue>;

@@ -57,10 +57,14 @@ export function createSubCategoriesCtrl(ctx: Ctx) {
     ctx.nav.push('/app/ads');
   }
 
-  const location = followLocation(ctx, () => state.active, () => {
-    void loadMainCategoriesCount();
-    void loadSubCategoriesCount();
-  });
+  const location = followLocation(
+    ctx,
+    () => state.active,
+    () => {
+      void loadMainCategoriesCount();
+      void loadSubCategoriesCount();
+    },
+  );
 
   function viewLoaded() {
     state.category = app.selectedCategory;

@@ -18,9 +18,33 @@ import type { Ctx, PickedPhoto } from '../context';
 import { plainText, sameId, shownName } from '../state';
 import { ModalId } from './shell';
 import { buildEntries, loadAttributes, matchStoredValues, type AttributeEntry } from './attributes';
-import { attributeItems, fixedFieldMessages, fixedFieldsValid, isTypedKind, numberOf, type ValueReader } from './attribute-form';
-import { DELETE_DELAY_MS, MAX_PHOTOS, cryptoRandom, drawReference, lastPart, startUploadBatch, type BatchItem, type RandomSource, type UploadBatch } from './photos';
-import { adBodyFields, createAdvPhotos, createAdvPickers, formTimers, quietly, type AdBodyFieldsInput } from './adv-form';
+import {
+  attributeItems,
+  fixedFieldMessages,
+  fixedFieldsValid,
+  isTypedKind,
+  numberOf,
+  type ValueReader,
+} from './attribute-form';
+import {
+  DELETE_DELAY_MS,
+  MAX_PHOTOS,
+  cryptoRandom,
+  drawReference,
+  lastPart,
+  startUploadBatch,
+  type BatchItem,
+  type RandomSource,
+  type UploadBatch,
+} from './photos';
+import {
+  adBodyFields,
+  createAdvPhotos,
+  createAdvPickers,
+  formTimers,
+  quietly,
+  type AdBodyFieldsInput,
+} from './adv-form';
 import { adTexts, priceNumber } from './show-adv';
 
 /**
@@ -48,7 +72,8 @@ const text = plainText;
 const id = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
 /** A stored item or a chosen option's item has an id; a typed holder has none. */
-const isItem = (value: UpdateValue | null): value is UpdateValue & { id: number } => !!value && value.id !== undefined && value.id !== null;
+const isItem = (value: UpdateValue | null): value is UpdateValue & { id: number } =>
+  !!value && value.id !== undefined && value.id !== null;
 
 /**
  * Matches the ad's stored values to the entries (a later item with the same id wins; items of unknown
@@ -105,8 +130,16 @@ export function shownUpdateValue(entry: UpdateEntry): string | number {
 export const readUpdateValue: ValueReader<UpdateValue> = (entry) => {
   if (!holdsUpdateValue(entry)) return null;
   const value = entry.userValue!;
-  const optionId = isItem(value) && value.attr_value_id !== undefined && value.attr_value_id !== null ? id(value.attr_value_id) : undefined;
-  const sent = entry.att_type === 'NumberField' ? numberOf(value.value)! : isTypedKind(entry.att_type) ? text(value.value).trim() : text(value.value);
+  const optionId =
+    isItem(value) && value.attr_value_id !== undefined && value.attr_value_id !== null
+      ? id(value.attr_value_id)
+      : undefined;
+  const sent =
+    entry.att_type === 'NumberField'
+      ? numberOf(value.value)!
+      : isTypedKind(entry.att_type)
+        ? text(value.value).trim()
+        : text(value.value);
   return optionId !== undefined && Number.isFinite(optionId) ? { optionId, value: sent } : { value: sent };
 };
 
@@ -133,7 +166,11 @@ export function buildUpdateBody(input: UpdateBodyInput): UpdateAdBody {
     ...adBodyFields(input, attributeItems(input.attributesList, input.lang, readUpdateValue), text),
     adv_photos: [
       ...storedPhotoItems(input.images),
-      ...input.uploadedImages.map((photo) => ({ id: '-1', photo_refrence: photo.photo_refrence, photo_name: photo.photo_name })),
+      ...input.uploadedImages.map((photo) => ({
+        id: '-1',
+        photo_refrence: photo.photo_refrence,
+        photo_name: photo.photo_name,
+      })),
     ],
   };
 }
@@ -148,7 +185,12 @@ function numberInName(name: string, reference: string): number | null {
  * The file names of a batch of new photos: each gets a number from 1 to 1000 drawn at random, drawn again
  * while it is taken by another new photo of the batch or by a stored photo with the same reference.
  */
-export function drawFileNumbers(count: number, reference: string, stored: readonly Pick<AdPhoto, 'photo_name' | 'photo_refrence'>[], random: RandomSource): number[] {
+export function drawFileNumbers(
+  count: number,
+  reference: string,
+  stored: readonly Pick<AdPhoto, 'photo_name' | 'photo_refrence'>[],
+  random: RandomSource,
+): number[] {
   const taken = new Set<number>();
   for (const photo of stored) {
     if (text(photo.photo_refrence) !== reference) continue;
@@ -159,8 +201,10 @@ export function drawFileNumbers(count: number, reference: string, stored: readon
   for (let i = 0; i < count; i += 1) {
     // With at most 7 photos a number is free after a few draws; the walk keeps a broken source from looping.
     let number = Math.min(MAX_FILE_NUMBER, Math.max(1, Math.floor(random() * MAX_FILE_NUMBER) + 1));
-    for (let tries = 0; taken.has(number) && tries < 50; tries += 1) number = Math.floor(random() * MAX_FILE_NUMBER) + 1;
-    while (taken.has(number) || !(number >= 1 && number <= MAX_FILE_NUMBER)) number = (Number.isFinite(number) ? number % MAX_FILE_NUMBER : 0) + 1;
+    for (let tries = 0; taken.has(number) && tries < 50; tries += 1)
+      number = Math.floor(random() * MAX_FILE_NUMBER) + 1;
+    while (taken.has(number) || !(number >= 1 && number <= MAX_FILE_NUMBER))
+      number = (Number.isFinite(number) ? number % MAX_FILE_NUMBER : 0) + 1;
     taken.add(number);
     numbers.push(number);
   }
@@ -270,7 +314,9 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     if (ad.city && ad.area) chosen.placed = { region: ad.city, city: ad.area };
     Object.assign(state, adTexts(ad, app.lang));
     // The photos are set while the attributes load.
-    const photos = Array.isArray(ad.photos) ? ad.photos.filter((p) => p && typeof p === 'object' && text(p.photo_name).trim() !== '') : [];
+    const photos = Array.isArray(ad.photos)
+      ? ad.photos.filter((p) => p && typeof p === 'object' && text(p.photo_name).trim() !== '')
+      : [];
     state.images = photos.map((photo) => ({ ...photo, old: true as const, deleted: false }));
     state.oldImageReference = photos.length > 0 ? text(photos[0]!.photo_refrence) || '0' : '0';
     const load = await loadAttributes(ctx, ad.sub_category?.id);
@@ -311,7 +357,14 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     const chosenEntry = state.selectedAttribute;
     const entry = chosenEntry ? state.attributesList.find((e) => sameId(e.id, chosenEntry.id)) : undefined;
     if (entry) {
-      if (!isItem(entry.userValue)) entry.userValue = { id: entry.id, name: entry.name, ar_name: entry.ar_name, value: '', attr_value_id: option.id };
+      if (!isItem(entry.userValue))
+        entry.userValue = {
+          id: entry.id,
+          name: entry.name,
+          ar_name: entry.ar_name,
+          value: '',
+          attr_value_id: option.id,
+        };
       entry.userValue.attr_value_id = option.id;
       entry.userValue.value = name(option);
     }
@@ -329,7 +382,10 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   /** The photos the ad keeps or gains: the stored ones not removed, then the new ones. */
   const shownPhotos = () => [...storedShown().map((photo) => photo.photo_name), ...newShown()];
   /** The thumbnails: as `shownPhotos`, with the ones just removed still fading out. */
-  const thumbPhotos = () => [...state.images.filter((photo) => !photo.deleted).map((photo) => photo.photo_name), ...state.newImages];
+  const thumbPhotos = () => [
+    ...state.images.filter((photo) => !photo.deleted).map((photo) => photo.photo_name),
+    ...state.newImages,
+  ];
   const photoOps = createAdvPhotos(ctx, state, {
     random,
     isDisposed: () => disposed,
@@ -415,10 +471,16 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
       void updateAdv();
       return;
     }
-    const reference = state.oldImageReference !== '0' && state.oldImageReference !== '' ? state.oldImageReference : String(drawReference(random));
+    const reference =
+      state.oldImageReference !== '0' && state.oldImageReference !== ''
+        ? state.oldImageReference
+        : String(drawReference(random));
     const numbers = drawFileNumbers(photos.length, reference, state.images, random);
     // The reference is kept as the text it is stored as: "image", the number, "-", the reference.
-    const items: BatchItem[] = photos.map((photo, i) => ({ source: urlForImage(photo), fileName: `image${numbers[i]}-${reference}` }));
+    const items: BatchItem[] = photos.map((photo, i) => ({
+      source: urlForImage(photo),
+      fileName: `image${numbers[i]}-${reference}`,
+    }));
     const current: UploadBatch = startUploadBatch({
       reference: Number(reference),
       items,
@@ -473,7 +535,9 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
       city: placed.city,
       subscriber,
       attributesList: state.attributesList,
-      images: state.images.map((photo) => (state.leaving.includes(photo.photo_name) ? { ...photo, deleted: true } : photo)),
+      images: state.images.map((photo) =>
+        state.leaving.includes(photo.photo_name) ? { ...photo, deleted: true } : photo,
+      ),
       uploadedImages: state.uploadedImages,
       lang: app.lang,
     });

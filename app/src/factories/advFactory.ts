@@ -14,7 +14,10 @@ export function decimalText(value: unknown): string {
 }
 
 /** The query of the ad list, from the selection at the moment of the call. */
-export function adsListPath(state: Pick<AppState, 'selectedCategory' | 'selectedSubCategory' | 'selectedRegion' | 'selectedCity'>, page: number): string {
+export function adsListPath(
+  state: Pick<AppState, 'selectedCategory' | 'selectedSubCategory' | 'selectedRegion' | 'selectedCity'>,
+  page: number,
+): string {
   const sub = state.selectedSubCategory;
   let path = `/adv/${idPart(state.selectedCategory?.id)}`;
   path += isRecord(sub) ? `?sub_cat_id=${idPart(sub.id)}&offset=${page}` : `?offset=${page}`;

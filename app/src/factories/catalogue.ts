@@ -12,7 +12,11 @@ export function idPart(id: unknown): string {
  * The location part of a query: `city_id` for a chosen region, then `area_id` only when a city of it is
  * chosen too. 0 (all) and null (none) add nothing; a city without a region is ignored.
  */
-export function locationQuery(region: RegionChoice | undefined, city: CityChoice | undefined, first: '?' | '&' = '?'): string {
+export function locationQuery(
+  region: RegionChoice | undefined,
+  city: CityChoice | undefined,
+  first: '?' | '&' = '?',
+): string {
   if (!isRecord(region)) return '';
   let query = `${first}city_id=${idPart(region.id)}`;
   if (isRecord(city)) query += `&area_id=${idPart(city.id)}`;
@@ -24,12 +28,18 @@ export async function listOf<T>(pending: Promise<Result<unknown>>): Promise<Resu
   const result = await pending;
   if (!result.ok) return result;
   if (!Array.isArray(result.data)) return { ok: false, status: result.status, body: null };
-  return { ok: true, status: result.status, data: result.data.filter((item) => item && typeof item === 'object') as T[] };
+  return {
+    ok: true,
+    status: result.status,
+    data: result.data.filter((item) => item && typeof item === 'object') as T[],
+  };
 }
 
 export interface CatalogueFactories {
   mainCategoriesFactory: { get(region: RegionChoice, city: CityChoice): Promise<Result<MainCategory[]>> };
-  subCategoriesFactory: { get(mainCategoryId: unknown, region: RegionChoice, city: CityChoice): Promise<Result<SubCategory[]>> };
+  subCategoriesFactory: {
+    get(mainCategoryId: unknown, region: RegionChoice, city: CityChoice): Promise<Result<SubCategory[]>>;
+  };
   regionsFactory: { get(): Promise<Result<Region[]>> };
   attributesFactory: { get(subCategoryId: unknown): Promise<Result<AdAttribute[]>> };
 }
@@ -48,7 +58,10 @@ export function createCatalogueFactories(http: Http): CatalogueFactories {
         const result = await listOf<Region>(http.request('GET', '/city'));
         if (!result.ok) return result;
         // A region without a list of cities gets an empty one, so the city pickers can always list it.
-        return { ...result, data: result.data.map((r) => (Array.isArray(r.areas) ? r : { ...r, areas: [] as City[] })) };
+        return {
+          ...result,
+          data: result.data.map((r) => (Array.isArray(r.areas) ? r : { ...r, areas: [] as City[] })),
+        };
       },
     },
     attributesFactory: {

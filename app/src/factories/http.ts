@@ -86,11 +86,7 @@ export async function readResponse(pending: Promise<Response>, signal?: AbortSig
   return { ok: false, status: response.status, body: parseFailureBody(text) };
 }
 
-export function createHttp(deps: {
-  baseURL: () => string;
-  authToken: () => string;
-  fetch?: FetchLike;
-}): Http {
+export function createHttp(deps: { baseURL: () => string; authToken: () => string; fetch?: FetchLike }): Http {
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
   let controller = new AbortController();
 

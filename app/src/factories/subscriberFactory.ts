@@ -118,7 +118,10 @@ export function createSubscriberFactory(http: Http, auth: AuthFactory): Subscrib
     verifySubscriber: (code) => http.request('POST', '/subscriber-validation', { body: verifyBody(code) }),
     resetPassword: (mobile) => http.request('POST', '/reset-password', { body: resetPasswordBody(mobile) }),
     updateProfile: (data) =>
-      http.request('PUT', `/subscriber/${ownId()}`, { body: updateProfileBody(data, auth.getSubscriber()), auth: true }),
+      http.request('PUT', `/subscriber/${ownId()}`, {
+        body: updateProfileBody(data, auth.getSubscriber()),
+        auth: true,
+      }),
     getSubscriberAds: () => listOf<Ad>(http.request('GET', `/subscriber/${ownId()}`, { auth: true })),
     soldAdv: (id) => http.request('POST', '/sold-adv', { body: soldBody(id), auth: true }),
   };

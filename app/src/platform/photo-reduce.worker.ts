@@ -39,6 +39,7 @@ scope.onmessage = (event) => {
   }
   reduce(file).then(
     (blob) => scope.postMessage({ id, blob }),
-    (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message || error.name : String(error) }),
+    (error: unknown) =>
+      scope.postMessage({ id, error: error instanceof Error ? error.message || error.name : String(error) }),
   );
 };

@@ -98,23 +98,22 @@ export function createIonicUi(): UiPort {
           message: options.message,
           cssClass: ['dunvel-popup', options.cssClass ?? ''].join(' ').trim(),
           backdropDismiss: false,
-          inputs: (options.inputs ?? []).map(
-            (input): AlertInput => ({
-              name: input.name,
-              type: input.type ?? 'text',
-              placeholder: input.placeholder,
-              value: input.value,
-              attributes: input.attributes,
-              handler: undefined,
-            }),
-          ),
+          inputs: (options.inputs ?? []).map((input): AlertInput => ({
+            name: input.name,
+            type: input.type ?? 'text',
+            placeholder: input.placeholder,
+            value: input.value,
+            attributes: input.attributes,
+            handler: undefined,
+          })),
           buttons: options.buttons.map((button, i) => ({
             text: button.text,
             role: button.role,
             id: buttonId(i),
-            cssClass: [button.primary ? 'alert-button-primary' : '', button.placement === 'body' ? 'popup-body-button' : '']
-              .join(' ')
-              .trim() || undefined,
+            cssClass:
+              [button.primary ? 'alert-button-primary' : '', button.placement === 'body' ? 'popup-body-button' : '']
+                .join(' ')
+                .trim() || undefined,
             handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
           })),
         });

@@ -148,7 +148,8 @@ export function createModalRegistry(): ModalRegistry {
     topBack() {
       const top = stack[stack.length - 1];
       if (!top) return undefined;
-      for (const [id, key] of shellKeys) if (key === top.key) return { action: backs.has(id) ? backs.get(id)! : () => registry.remove(id) };
+      for (const [id, key] of shellKeys)
+        if (key === top.key) return { action: backs.has(id) ? backs.get(id)! : () => registry.remove(id) };
       return { action: top.onBack };
     },
   };

@@ -9,7 +9,16 @@ const mezzeh = { id: 1, name: 'Al-Mezzeh', ar_name: 'المزة', advs_count: 3 
 const damascus = { id: 1, name: 'Damascus', ar_name: 'دمشق', advs_count: 4, areas: [mezzeh] } as Region;
 
 function ad(id: number, extra: Partial<Ad> = {}): Ad {
-  return { id, name: `Flat ${id}`, description: '', price: 100, view_count: 0, adv_date: '2026-01-02 10:00:00', photos: [], ...extra } as Ad;
+  return {
+    id,
+    name: `Flat ${id}`,
+    description: '',
+    price: 100,
+    view_count: 0,
+    adv_date: '2026-01-02 10:00:00',
+    photos: [],
+    ...extra,
+  } as Ad;
 }
 /** A page of ads; the last one carries has_more. */
 function page(ids: number[], hasMore: number | string = 1): Ad[] {
@@ -21,7 +30,13 @@ const pageOf = (path: string) => Number(/offset=(\d+)/.exec(path)![1]);
 
 async function listScreen(options: { lang?: 'ar' | 'en' } = {}) {
   const t = await createTestCtx({ lang: options.lang ?? 'en' });
-  Object.assign(t.state, { selectedCategory: property, selectedSubCategory: forSale, selectedRegion: damascus, selectedCity: mezzeh, reloadAds: true });
+  Object.assign(t.state, {
+    selectedCategory: property,
+    selectedSubCategory: forSale,
+    selectedRegion: damascus,
+    selectedCity: mezzeh,
+    reloadAds: true,
+  });
   const ctrl = createAdsCtrl(t.ctx);
   ctrl.viewLoaded();
   return { ...t, ctrl };
@@ -50,7 +65,10 @@ describe('entering the list', () => {
     expect(t.ctx.loader.state.shown).toBe(false);
     expect(t.ctrl.state).toMatchObject({ finishLoading: true, hasMoreData: true, showReload: false });
     expect(t.ctrl.state.ads.map((a) => a.id)).toEqual([1, 2]);
-    expect(t.ctrl.filter).toMatchObject({ fullLocation: 'Damascus - Al-Mezzeh', fullCategoryName: 'Property - Apartments for sale' });
+    expect(t.ctrl.filter).toMatchObject({
+      fullLocation: 'Damascus - Al-Mezzeh',
+      fullCategoryName: 'Property - Apartments for sale',
+    });
     expect(t.ctrl.title()).toBe('Apartments for sale');
 
     // Back from the details screen: the same ads, no request.
@@ -110,31 +128,60 @@ describe('paging', () => {
 });
 
 describe('failures of the list', () => {
-  it.each<[string, { code?: number; message?: string; offline?: boolean }, Record<string, unknown>, string | undefined]>([
-    ['code 1: no ads, no popup', { code: 1, message: 'No Entries Found' }, { hasMoreData: false, showReload: false, finishLoading: true }, undefined],
+  it.each<
+    [string, { code?: number; message?: string; offline?: boolean }, Record<string, unknown>, string | undefined]
+  >([
+    [
+      'code 1: no ads, no popup',
+      { code: 1, message: 'No Entries Found' },
+      { hasMoreData: false, showReload: false, finishLoading: true },
+      undefined,
+    ],
     ['any other failure: alert and Retry', { code: 9 }, { showReload: true, finishLoading: true }, 'Error'],
     ['no body at all: alert and Retry', {}, { showReload: true, finishLoading: true }, 'Error'],
     ['offline: Retry, the app goes on', { offline: true }, { showReload: true, finishLoading: true }, undefined],
   ])('first plain page, %s', async (_name, fault, expected, alert) => {
     const t = await listScreen();
     if (fault.offline) t.net.state.online = false;
-    else t.net.on('GET', LIST, fault.code === undefined ? { status: 500, raw: 'oops' } : failure(500, fault.code, fault.message));
+    else
+      t.net.on(
+        'GET',
+        LIST,
+        fault.code === undefined ? { status: 500, raw: 'oops' } : failure(500, fault.code, fault.message),
+      );
     t.ctrl.viewEntered();
     await settle();
     expect(t.ctrl.state).toMatchObject(expected);
     expect(t.ctx.loader.state.shown).toBe(false);
     expect(t.ui.top()?.title).toBe(alert);
-    if (alert) expect(t.ui.top()!.text).toBe('Sorry, you have unexpected error, please call system admin to resolve the problem.');
+    if (alert)
+      expect(t.ui.top()!.text).toBe(
+        'Sorry, you have unexpected error, please call system admin to resolve the problem.',
+      );
     expect(t.platform.exits).toBe(0);
   });
 
-  it.each<[string, { code?: number; message?: string; offline?: boolean }, Record<string, unknown>, string | undefined]>([
-    ['"No Entries Found": the list ends quietly', { code: 1, message: 'No Entries Found' }, { hasMoreData: false, showReload: false }, undefined],
-    ['any other failure: alert and Retry', { code: 1, message: 'Something else' }, { showReload: true, hasMoreData: true }, 'Error'],
+  it.each<
+    [string, { code?: number; message?: string; offline?: boolean }, Record<string, unknown>, string | undefined]
+  >([
+    [
+      '"No Entries Found": the list ends quietly',
+      { code: 1, message: 'No Entries Found' },
+      { hasMoreData: false, showReload: false },
+      undefined,
+    ],
+    [
+      'any other failure: alert and Retry',
+      { code: 1, message: 'Something else' },
+      { showReload: true, hasMoreData: true },
+      'Error',
+    ],
     ['offline: Retry, the app goes on', { offline: true }, { showReload: true }, undefined],
   ])('next page, %s; the loaded ads stay', async (_name, fault, expected, alert) => {
     const t = await listScreen();
-    t.net.on('GET', LIST, (r) => (pageOf(r.path) === 1 ? json(200, page([1, 2])) : failure(500, fault.code!, fault.message)));
+    t.net.on('GET', LIST, (r) =>
+      pageOf(r.path) === 1 ? json(200, page([1, 2])) : failure(500, fault.code!, fault.message),
+    );
     t.ctrl.viewEntered();
     await settle();
     if (fault.offline) t.net.state.online = false;
@@ -148,7 +195,9 @@ describe('failures of the list', () => {
   it('after a failed next page the offset has moved on; Retry starts again from page 1 without the overlay', async () => {
     const t = await listScreen();
     let fail = true;
-    t.net.on('GET', LIST, (r) => (pageOf(r.path) === 2 && fail ? failure(500, 9) : json(200, page([pageOf(r.path) * 10, pageOf(r.path) * 10 + 1]))));
+    t.net.on('GET', LIST, (r) =>
+      pageOf(r.path) === 2 && fail ? failure(500, 9) : json(200, page([pageOf(r.path) * 10, pageOf(r.path) * 10 + 1])),
+    );
     t.ctrl.viewEntered();
     await settle();
     await t.ctrl.loadMore();
@@ -197,7 +246,10 @@ describe('failures of the list', () => {
 
   it('a next page that answers after a refresh began is not added to the new list', async () => {
     const t = await listScreen();
-    servePages(t, [[1, 2], [3, 4]]);
+    servePages(t, [
+      [1, 2],
+      [3, 4],
+    ]);
     t.ctrl.viewEntered();
     await settle();
     const held = t.net.hold('GET', LIST);
@@ -241,7 +293,11 @@ describe('the filtered list', () => {
     void t.ctrl.doRefresh();
     expect(t.ctx.loader.state.shown).toBe(true);
     await settle();
-    expect(t.net.requests('POST', '/advs-filter').map((r) => r.path)).toEqual(['/advs-filter?offset=1', '/advs-filter?offset=2', '/advs-filter?offset=1']);
+    expect(t.net.requests('POST', '/advs-filter').map((r) => r.path)).toEqual([
+      '/advs-filter?offset=1',
+      '/advs-filter?offset=2',
+      '/advs-filter?offset=1',
+    ]);
   });
 
   it.each<[string, { code?: number; offline?: boolean }, string | undefined, boolean]>([

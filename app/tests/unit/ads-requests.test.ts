@@ -12,11 +12,36 @@ type Selection = Pick<AppState, 'selectedSubCategory' | 'selectedRegion' | 'sele
 
 describe('the ad list address', () => {
   it.each<[string, Selection, number, string]>([
-    ['a sub-category, page 1, region and city', { selectedSubCategory: sub9, selectedRegion: region4, selectedCity: city17 }, 1, '/adv/2?sub_cat_id=9&offset=1&city_id=4&area_id=17'],
-    ['all sub-categories, page 3, all regions', { selectedSubCategory: 0, selectedRegion: 0, selectedCity: null }, 3, '/adv/2?offset=3'],
-    ['all regions with a remembered city', { selectedSubCategory: sub9, selectedRegion: 0, selectedCity: city17 }, 2, '/adv/2?sub_cat_id=9&offset=2'],
-    ['a region with all its cities', { selectedSubCategory: 0, selectedRegion: region4, selectedCity: 0 }, 1, '/adv/2?offset=1&city_id=4'],
-    ['no region ever chosen', { selectedSubCategory: 0, selectedRegion: null, selectedCity: null }, 1, '/adv/2?offset=1'],
+    [
+      'a sub-category, page 1, region and city',
+      { selectedSubCategory: sub9, selectedRegion: region4, selectedCity: city17 },
+      1,
+      '/adv/2?sub_cat_id=9&offset=1&city_id=4&area_id=17',
+    ],
+    [
+      'all sub-categories, page 3, all regions',
+      { selectedSubCategory: 0, selectedRegion: 0, selectedCity: null },
+      3,
+      '/adv/2?offset=3',
+    ],
+    [
+      'all regions with a remembered city',
+      { selectedSubCategory: sub9, selectedRegion: 0, selectedCity: city17 },
+      2,
+      '/adv/2?sub_cat_id=9&offset=2',
+    ],
+    [
+      'a region with all its cities',
+      { selectedSubCategory: 0, selectedRegion: region4, selectedCity: 0 },
+      1,
+      '/adv/2?offset=1&city_id=4',
+    ],
+    [
+      'no region ever chosen',
+      { selectedSubCategory: 0, selectedRegion: null, selectedCity: null },
+      1,
+      '/adv/2?offset=1',
+    ],
   ])('%s', async (_name, selection, page, path) => {
     const { ctx, net, state } = await createTestCtx();
     net.on('GET', /^\/adv\//, json(200, []));

@@ -43,22 +43,27 @@ describe('converting entries into ad-body items (create form)', () => {
   it.each([
     ['en', 'Attr', 'Toyota'],
     ['ar', 'صفة', 'تويوتا'],
-  ] as const)('in %s: one item per filled entry, in list order, typed values under the first option id', (lang, label, chosen) => {
-    const list = entries();
-    typeInto(list[0]!, '  Corolla  ');
-    typeInto(list[1]!, 'first line\nsecond line ');
-    typeInto(list[2]!, '120500');
-    list[5]!.userValue = list[5]!.att_value[1]!;
-    const items = attributeItems(list, lang, readCreateValue);
-    expect(items).toEqual([
-      { attr_id: 1, attr_name: `${label} 1`, attr_value_id: 11, attr_value_val: 'Corolla' },
-      { attr_id: 2, attr_name: `${label} 2`, attr_value_id: 21, attr_value_val: 'first line\nsecond line' },
-      // A number goes out as a JSON number.
-      { attr_id: 3, attr_name: `${label} 3`, attr_value_id: 31, attr_value_val: 120500 },
-      { attr_id: 6, attr_name: `${label} 6`, attr_value_id: 62, attr_value_val: chosen },
-    ]);
-    expect(items.map((item) => Object.keys(item))).toEqual(items.map(() => ['attr_id', 'attr_name', 'attr_value_id', 'attr_value_val']));
-  });
+  ] as const)(
+    'in %s: one item per filled entry, in list order, typed values under the first option id',
+    (lang, label, chosen) => {
+      const list = entries();
+      typeInto(list[0]!, '  Corolla  ');
+      typeInto(list[1]!, 'first line\nsecond line ');
+      typeInto(list[2]!, '120500');
+      list[5]!.userValue = list[5]!.att_value[1]!;
+      const items = attributeItems(list, lang, readCreateValue);
+      expect(items).toEqual([
+        { attr_id: 1, attr_name: `${label} 1`, attr_value_id: 11, attr_value_val: 'Corolla' },
+        { attr_id: 2, attr_name: `${label} 2`, attr_value_id: 21, attr_value_val: 'first line\nsecond line' },
+        // A number goes out as a JSON number.
+        { attr_id: 3, attr_name: `${label} 3`, attr_value_id: 31, attr_value_val: 120500 },
+        { attr_id: 6, attr_name: `${label} 6`, attr_value_id: 62, attr_value_val: chosen },
+      ]);
+      expect(items.map((item) => Object.keys(item))).toEqual(
+        items.map(() => ['attr_id', 'attr_name', 'attr_value_id', 'attr_value_val']),
+      );
+    },
+  );
 
   it('RadioBox and CheckBox never get a value and never go out; nothing filled gives an empty list', () => {
     expect(attributeItems(entries(), 'en', readCreateValue)).toEqual([]);
@@ -67,12 +72,17 @@ describe('converting entries into ad-body items (create form)', () => {
   it('a typed attribute without options travels under id 0', () => {
     const [entry] = buildEntries<CreateValue>([record(8, 'TextField', [])]);
     typeInto(entry!, 'x');
-    expect(attributeItems([entry!], 'en', readCreateValue)).toEqual([{ attr_id: 8, attr_name: 'Attr 8', attr_value_id: 0, attr_value_val: 'x' }]);
+    expect(attributeItems([entry!], 'en', readCreateValue)).toEqual([
+      { attr_id: 8, attr_name: 'Attr 8', attr_value_id: 0, attr_value_val: 'x' },
+    ]);
   });
 
   it('takes another reader: the update form sends its stored items', () => {
     const list = entries();
-    const stored = { 1: { optionId: 11, value: 'Yaris' }, 6: { optionId: 61, value: 'Kia' } } as Record<number, { optionId: number; value: string }>;
+    const stored = { 1: { optionId: 11, value: 'Yaris' }, 6: { optionId: 61, value: 'Kia' } } as Record<
+      number,
+      { optionId: number; value: string }
+    >;
     expect(attributeItems(list, 'en', (entry) => stored[entry.id] ?? null)).toEqual([
       { attr_id: 1, attr_name: 'Attr 1', attr_value_id: 11, attr_value_val: 'Yaris' },
       { attr_id: 6, attr_name: 'Attr 6', attr_value_id: 61, attr_value_val: 'Kia' },
@@ -118,7 +128,13 @@ describe('typing into an entry, and its markers', () => {
 });
 
 describe('the fixed fields and the publish button', () => {
-  const valid = { title: 'Kia Rio 2015', description: 'Clean', fullLocation: 'Damascus - Mezzeh', fullCategoryName: 'Vehicles - Cars', price: 1500 };
+  const valid = {
+    title: 'Kia Rio 2015',
+    description: 'Clean',
+    fullLocation: 'Damascus - Mezzeh',
+    fullCategoryName: 'Vehicles - Cars',
+    price: 1500,
+  };
 
   it.each([
     ['a title of 255 characters', { title: 'a'.repeat(255) }, true, {}],

@@ -28,8 +28,22 @@ describe('attribute entries', () => {
     const records = [attribute(1, 'TextField'), attribute(2, 'ComboBox'), attribute(3, 'Slider')];
     const entries = buildEntries(records);
     expect(entries).toEqual([
-      { id: 1, name: 'A1', ar_name: 'ص1', att_type: 'TextField', att_value: records[0]!.attributeValues, userValue: null },
-      { id: 2, name: 'A2', ar_name: 'ص2', att_type: 'ComboBox', att_value: records[1]!.attributeValues, userValue: null },
+      {
+        id: 1,
+        name: 'A1',
+        ar_name: 'ص1',
+        att_type: 'TextField',
+        att_value: records[0]!.attributeValues,
+        userValue: null,
+      },
+      {
+        id: 2,
+        name: 'A2',
+        ar_name: 'ص2',
+        att_type: 'ComboBox',
+        att_value: records[1]!.attributeValues,
+        userValue: null,
+      },
       { id: 3, name: 'A3', ar_name: 'ص3', att_type: 'Slider', att_value: records[2]!.attributeValues, userValue: null },
     ]);
     expect(buildEntries(records, { withRequired: true }).map((e) => e.required)).toEqual(['Yes', 'No', 'No']);
@@ -37,7 +51,9 @@ describe('attribute entries', () => {
 
   it('survives records with missing parts', () => {
     const odd = [{ id: 4, name: null, type: 'ComboBox' }, null] as unknown as AdAttribute[];
-    expect(buildEntries(odd)).toEqual([{ id: 4, name: '', ar_name: '', att_type: 'ComboBox', att_value: [], userValue: null }]);
+    expect(buildEntries(odd)).toEqual([
+      { id: 4, name: '', ar_name: '', att_type: 'ComboBox', att_value: [], userValue: null },
+    ]);
   });
 
   it.each([
@@ -49,21 +65,23 @@ describe('attribute entries', () => {
     ['ComboBox', 'options', 'options', 'options'],
     ['Slider', null, null, null],
   ])('a %s shows %s in the forms, %s in the own-ad view, %s in the filter', (kind, form, view, filter) => {
-    expect([entryControl({ att_type: kind }, 'form'), entryControl({ att_type: kind }, 'view'), entryControl({ att_type: kind }, 'filter')]).toEqual([
-      form,
-      view,
-      filter,
-    ]);
+    expect([
+      entryControl({ att_type: kind }, 'form'),
+      entryControl({ att_type: kind }, 'view'),
+      entryControl({ att_type: kind }, 'filter'),
+    ]).toEqual([form, view, filter]);
   });
 
-  it('an option field\'s placeholder is a down-pointing triangle, a space and the name', () => {
+  it("an option field's placeholder is a down-pointing triangle, a space and the name", () => {
     expect(optionsPlaceholder('Rooms')).toBe('\u25BC Rooms');
   });
 });
 
 describe('the multi-select', () => {
   const rooms = () =>
-    buildEntries([attribute(2, 'ComboBox', [option(3, 'Two', 'غرفتان'), option(4, 'Three', 'ثلاث'), option(5, 'Four', 'أربع')])])[0]!;
+    buildEntries([
+      attribute(2, 'ComboBox', [option(3, 'Two', 'غرفتان'), option(4, 'Three', 'ثلاث'), option(5, 'Four', 'أربع')]),
+    ])[0]!;
 
   it.each([
     ['en', [2, 0], 'Two - Four'],
@@ -75,13 +93,19 @@ describe('the multi-select', () => {
     for (const i of ticked) entry.att_value[i]!.checked = true;
     confirmMultiSelect(entry, lang);
     expect(entry.selected_values).toBe(text);
-    expect(entry.selected_values_array!.map((o) => o.id)).toEqual([...ticked].sort().map((i) => entry.att_value[i]!.id));
+    expect(entry.selected_values_array!.map((o) => o.id)).toEqual(
+      [...ticked].sort().map((i) => entry.att_value[i]!.id),
+    );
   });
 });
 
-describe('matching an ad\'s stored values', () => {
+describe("matching an ad's stored values", () => {
   it('each entry takes the very item with its id, a later item winning; unknown items are dropped', () => {
-    const entries = buildEntries<AdAttributeValue>([attribute(1, 'TextField'), attribute(2, 'NumberField'), attribute(3, 'ComboBox')]);
+    const entries = buildEntries<AdAttributeValue>([
+      attribute(1, 'TextField'),
+      attribute(2, 'NumberField'),
+      attribute(3, 'ComboBox'),
+    ]);
     const first = { id: 2, name: 'A2', ar_name: 'ص2', value: '10', attr_value_id: 20 };
     const later = { ...first, value: '12' };
     const stranger = { id: 9, name: 'X', ar_name: 'س', value: 'x', attr_value_id: 90 };

@@ -7,7 +7,14 @@ import { ModalId } from '../../src/controllers/shell';
 
 const palmyra = { id: 17, name: 'Palmyra', ar_name: 'تدمر', advs_count: 2 };
 const homs = { id: 4, name: 'Homs', ar_name: 'حمص', advs_count: 5, areas: [palmyra] };
-const cat = (id: number | string, count: number) => ({ id: id as number, name: `C${id}`, ar_name: `ف${id}`, photo: '', count, items: count });
+const cat = (id: number | string, count: number) => ({
+  id: id as number,
+  name: `C${id}`,
+  ar_name: `ف${id}`,
+  photo: '',
+  count,
+  items: count,
+});
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => vi.useRealTimers());
@@ -78,17 +85,20 @@ describe('the location pickers', () => {
     expect(t.ctx.modals.isOpen(ModalId.Regions)).toBe(false);
   });
 
-  it.each(['regions', 'cities'] as const)('untick of "select all %s" makes the choice null, keeps 0 stored and the picker open', async (which) => {
-    const t = await pickers({ selectedRegion: which === 'regions' ? 0 : homs, selectedCity: 0 });
-    const modal = which === 'regions' ? ModalId.Regions : ModalId.Cities;
-    t.ctx.modals.show(modal);
-    if (which === 'regions') t.regions.selectAllRegions();
-    else t.cities.selectAllCities();
-    expect(which === 'regions' ? t.state.selectedRegion : t.state.selectedCity).toBeNull();
-    expect(t.store.getItem(which === 'regions' ? 'selectedRegion' : 'selectedCity')).toBe('0');
-    vi.advanceTimersByTime(1000);
-    expect(t.ctx.modals.isOpen(modal)).toBe(true);
-  });
+  it.each(['regions', 'cities'] as const)(
+    'untick of "select all %s" makes the choice null, keeps 0 stored and the picker open',
+    async (which) => {
+      const t = await pickers({ selectedRegion: which === 'regions' ? 0 : homs, selectedCity: 0 });
+      const modal = which === 'regions' ? ModalId.Regions : ModalId.Cities;
+      t.ctx.modals.show(modal);
+      if (which === 'regions') t.regions.selectAllRegions();
+      else t.cities.selectAllCities();
+      expect(which === 'regions' ? t.state.selectedRegion : t.state.selectedCity).toBeNull();
+      expect(t.store.getItem(which === 'regions' ? 'selectedRegion' : 'selectedCity')).toBe('0');
+      vi.advanceTimersByTime(1000);
+      expect(t.ctx.modals.isOpen(modal)).toBe(true);
+    },
+  );
 
   it('all cities of a region: city 0 stored, label "region - All Cities"', async () => {
     const t = await pickers();
@@ -103,17 +113,20 @@ describe('the location pickers', () => {
   it.each([
     ['after all regions', { selectedRegion: 0 }],
     ['choosing the same region again, its city stored', { selectedRegion: homs, selectedCity: palmyra }],
-  ])('a region chosen and the pickers left without a city (%s): the region takes effect alone, also after a restart', async (_name, stored) => {
-    const t = await pickers(stored);
-    t.regions.setRegion(homs);
-    vi.advanceTimersByTime(200);
-    t.cities.backToRegions();
-    expect(t.ctx.modals.isOpen(ModalId.Regions)).toBe(true);
-    t.regions.close();
-    expect(t.state.selectedCity).toBeNull();
-    expect(t.state.location).toBe('Homs - All Cities');
-    expect(t.store.getItem('selectedCity')).toBeNull();
-  });
+  ])(
+    'a region chosen and the pickers left without a city (%s): the region takes effect alone, also after a restart',
+    async (_name, stored) => {
+      const t = await pickers(stored);
+      t.regions.setRegion(homs);
+      vi.advanceTimersByTime(200);
+      t.cities.backToRegions();
+      expect(t.ctx.modals.isOpen(ModalId.Regions)).toBe(true);
+      t.regions.close();
+      expect(t.state.selectedCity).toBeNull();
+      expect(t.state.location).toBe('Homs - All Cities');
+      expect(t.store.getItem('selectedCity')).toBeNull();
+    },
+  );
 });
 
 describe('the category screens', () => {
@@ -147,7 +160,10 @@ describe('the category screens', () => {
     await ctrl.loadMainCategories();
     t.net.on('GET', '/main-category', json(200, [cat('2', 70), cat(9, 1)]));
     await ctrl.loadMainCategoriesCount();
-    expect(ctrl.state.mainCategories.map((c) => [c.id, c.count])).toEqual([[1, 5], [2, 70]]);
+    expect(ctrl.state.mainCategories.map((c) => [c.id, c.count])).toEqual([
+      [1, 5],
+      [2, 70],
+    ]);
   });
 
   it('a raised location refreshes the counts of the active screen only, with the location in the query', async () => {

@@ -10,7 +10,14 @@ afterEach(() => vi.useRealTimers());
 const COMMON = 'Sorry, you have unexpected error, please call system admin to resolve the problem.';
 
 const property: MainCategory = { id: 1, name: 'Property', ar_name: 'عقارات', photo: '/p.svg', count: 56, items: 56 };
-const vehicles: MainCategory = { id: 2, name: 'Vehicles', ar_name: 'سيارات ومركبات', photo: '/v.svg', count: 35, items: 35 };
+const vehicles: MainCategory = {
+  id: 2,
+  name: 'Vehicles',
+  ar_name: 'سيارات ومركبات',
+  photo: '/v.svg',
+  count: 35,
+  items: 35,
+};
 const flats: SubCategory = { id: 5, name: 'Flats', ar_name: 'شقق', count: 30, items: 30 };
 const cars: SubCategory = { id: 9, name: 'Cars', ar_name: 'سيارات', count: 20, items: 20 };
 const spares: SubCategory = { id: 10, name: 'Spare parts', ar_name: 'قطع غيار', count: 4, items: 4 };
@@ -20,13 +27,61 @@ const damascus: Region = { id: 4, name: 'Damascus', ar_name: 'دمشق', advs_co
 const azizieh: City = { id: 30, name: 'Al-Aziziyah', ar_name: 'العزيزية', advs_count: 2 };
 const aleppo: Region = { id: 6, name: 'Aleppo', ar_name: 'حلب', advs_count: 5, areas: [azizieh] };
 const carAttributes: AdAttribute[] = [
-  { id: 18, name: 'Make', ar_name: 'الشركة المصنعة', type: 'ComboBox', required: 'Yes', attributeValues: [{ id: 45, name: 'Kia', ar_name: 'كيا' }, { id: 46, name: 'Toyota', ar_name: 'تويوتا' }] },
-  { id: 19, name: 'Model', ar_name: 'الطراز', type: 'TextField', required: 'Yes', attributeValues: [{ id: 51, name: 'Model', ar_name: 'الطراز' }] },
-  { id: 20, name: 'Year', ar_name: 'سنة الصنع', type: 'NumberField', required: 'Yes', attributeValues: [{ id: 52, name: 'Year', ar_name: 'السنة' }] },
-  { id: 21, name: 'Gearbox', ar_name: 'ناقل الحركة', type: 'RadioBox', required: 'No', attributeValues: [{ id: 53, name: 'Manual', ar_name: 'عادي' }] },
-  { id: 22, name: 'Notes', ar_name: 'ملاحظات', type: 'TextArea', required: 'No', attributeValues: [{ id: 54, name: 'Notes', ar_name: 'ملاحظات' }] },
+  {
+    id: 18,
+    name: 'Make',
+    ar_name: 'الشركة المصنعة',
+    type: 'ComboBox',
+    required: 'Yes',
+    attributeValues: [
+      { id: 45, name: 'Kia', ar_name: 'كيا' },
+      { id: 46, name: 'Toyota', ar_name: 'تويوتا' },
+    ],
+  },
+  {
+    id: 19,
+    name: 'Model',
+    ar_name: 'الطراز',
+    type: 'TextField',
+    required: 'Yes',
+    attributeValues: [{ id: 51, name: 'Model', ar_name: 'الطراز' }],
+  },
+  {
+    id: 20,
+    name: 'Year',
+    ar_name: 'سنة الصنع',
+    type: 'NumberField',
+    required: 'Yes',
+    attributeValues: [{ id: 52, name: 'Year', ar_name: 'السنة' }],
+  },
+  {
+    id: 21,
+    name: 'Gearbox',
+    ar_name: 'ناقل الحركة',
+    type: 'RadioBox',
+    required: 'No',
+    attributeValues: [{ id: 53, name: 'Manual', ar_name: 'عادي' }],
+  },
+  {
+    id: 22,
+    name: 'Notes',
+    ar_name: 'ملاحظات',
+    type: 'TextArea',
+    required: 'No',
+    attributeValues: [{ id: 54, name: 'Notes', ar_name: 'ملاحظات' }],
+  },
 ];
-const subscriber = { id: 7, auth_token: 'tok-7', username: 'sami@example.com', first_name: 'Sami', last_name: 'Haddad', email: 'sami@example.com', mobile_number: '963944000001', age: 40, lang: 'en' };
+const subscriber = {
+  id: 7,
+  auth_token: 'tok-7',
+  username: 'sami@example.com',
+  first_name: 'Sami',
+  last_name: 'Haddad',
+  email: 'sami@example.com',
+  mobile_number: '963944000001',
+  age: 40,
+  lang: 'en',
+};
 
 /** A random source that gives these numbers in turn, then 0.5. */
 const scripted = (values: number[]) => () => values.shift() ?? 0.5;
@@ -42,7 +97,10 @@ interface Form {
 
 /** The create-ad form just opened (and shown), over a scripted catalogue and a scripted camera. */
 async function openForm(options: { lang?: 'ar' | 'en'; loggedIn?: boolean; shown?: boolean } = {}): Promise<Form> {
-  const t = await createTestCtx({ lang: options.lang ?? 'en', stored: options.loggedIn === false ? {} : { subscriber } });
+  const t = await createTestCtx({
+    lang: options.lang ?? 'en',
+    stored: options.loggedIn === false ? {} : { subscriber },
+  });
   t.net.on('GET', /^\/main-category/, json(200, [property, vehicles]));
   t.net.on('GET', /^\/sub-category\/2/, json(200, [cars, spares]));
   t.net.on('GET', /^\/sub-category\/1/, json(200, [flats]));
@@ -149,7 +207,7 @@ describe('opening the form', () => {
   it.each([
     ['NO keeps the login screen and the form', false, true],
     ['YES closes both', true, false],
-  ])('the login screen\'s back arrow asks first: %s', async (_case, yes, formOpen) => {
+  ])("the login screen's back arrow asks first: %s", async (_case, yes, formOpen) => {
     const { t, ctrl } = await openForm({ loggedIn: false });
     vi.advanceTimersByTime(500);
     await settle();
@@ -169,20 +227,23 @@ describe('opening the form', () => {
   it.each([
     { closedMeanwhile: false, acts: true },
     { closedMeanwhile: true, acts: false },
-  ])('a form drawn after its modal appeared (closed meanwhile: $closedMeanwhile) still acts on that showing: $acts', async ({ closedMeanwhile, acts }) => {
-    const t = await createTestCtx({ lang: 'en', stored: {} });
-    t.net.on('GET', /^\/main-category/, json(200, [property, vehicles]));
-    t.ctx.shell.openCreateAdvModal();
-    t.ctx.modals.notifyShown('12');
-    if (closedMeanwhile) t.ctx.modals.hide('12');
-    const ctrl = createCreateAdvCtrl(t.ctx, { random: scripted([]) });
-    await settle();
-    vi.advanceTimersByTime(1000);
-    await settle();
-    expect(ctrl.state.open.mainCategories).toBe(acts);
-    expect(ctrl.state.open.login).toBe(acts);
-    ctrl.dispose();
-  });
+  ])(
+    'a form drawn after its modal appeared (closed meanwhile: $closedMeanwhile) still acts on that showing: $acts',
+    async ({ closedMeanwhile, acts }) => {
+      const t = await createTestCtx({ lang: 'en', stored: {} });
+      t.net.on('GET', /^\/main-category/, json(200, [property, vehicles]));
+      t.ctx.shell.openCreateAdvModal();
+      t.ctx.modals.notifyShown('12');
+      if (closedMeanwhile) t.ctx.modals.hide('12');
+      const ctrl = createCreateAdvCtrl(t.ctx, { random: scripted([]) });
+      await settle();
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(ctrl.state.open.mainCategories).toBe(acts);
+      expect(ctrl.state.open.login).toBe(acts);
+      ctrl.dispose();
+    },
+  );
 
   it('a closed form hears no more of its showing', async () => {
     const { t, ctrl } = await openForm({ shown: false, loggedIn: false });
@@ -221,50 +282,56 @@ describe('the create body', () => {
   it.each([
     ['en', 'Vehicles - Cars', 'Damascus - Al-Mezzeh', ['Make', 'Toyota'], ['Model', 'Year']],
     ['ar', 'سيارات ومركبات - سيارات', 'دمشق - المزة', ['الشركة المصنعة', 'تويوتا'], ['الطراز', 'سنة الصنع']],
-  ] as const)('in %s: the 19 keys in order, both names of the catalogue, attributes in the language', async (lang, category, location, [make, toyota], [model, year]) => {
-    const form = await openForm({ lang });
-    await fill(form);
-    const { t, ctrl } = form;
-    expect([ctrl.state.fullCategoryName, ctrl.state.fullLocation]).toEqual([category, location]);
-    expect(ctrl.canPublish()).toBe(true);
-    ctrl.uploadImages();
-    expect(t.ctx.loader.state).toMatchObject({ shown: true, text: t.ctx.t('CREATING_ADV'), kind: 'loading' });
-    await settle();
-    const [body] = posted(t);
-    expect(Object.keys(body!)).toEqual(KEYS);
-    expect(body).toEqual({
-      name: 'Kia Rio 2015',
-      description: 'One owner',
-      main_category_id: 2,
-      main_category_name: 'Vehicles',
-      ar_main_category_name: 'سيارات ومركبات',
-      sub_category_id: 9,
-      sub_category_name: 'Cars',
-      ar_sub_category_name: 'سيارات',
-      city_id: 4,
-      city_name: 'Damascus',
-      ar_city_name: 'دمشق',
-      area_id: 17,
-      area_name: 'Al-Mezzeh',
-      ar_area_name: 'المزة',
-      subscriber_id: 7,
-      subscriber_name: 'Sami Haddad',
-      price: 1500,
-      attributes: [
-        { attr_id: 18, attr_name: make, attr_value_id: 46, attr_value_val: toyota },
-        { attr_id: 19, attr_name: model, attr_value_id: 51, attr_value_val: 'Rio' },
-        { attr_id: 20, attr_name: year, attr_value_id: 52, attr_value_val: 2015 },
-      ],
-      adv_photos: [],
-    });
-    // Without photos nothing is uploaded.
-    expect(form.photos.uploads).toEqual([]);
-    expect(t.net.requests('POST', '/adv')[0]!.headers['auth-token']).toBe('tok-7');
-    // Success: the form closes and the toast shows.
-    expect(t.ctx.loader.state.shown).toBe(false);
-    expect(t.ctx.modals.isOpen('12')).toBe(false);
-    expect(t.ui.toasts.at(-1)).toEqual({ text: t.ctx.t('ADV_ADDED_SUCESS'), options: { duration: 'long', position: 'bottom' } });
-  });
+  ] as const)(
+    'in %s: the 19 keys in order, both names of the catalogue, attributes in the language',
+    async (lang, category, location, [make, toyota], [model, year]) => {
+      const form = await openForm({ lang });
+      await fill(form);
+      const { t, ctrl } = form;
+      expect([ctrl.state.fullCategoryName, ctrl.state.fullLocation]).toEqual([category, location]);
+      expect(ctrl.canPublish()).toBe(true);
+      ctrl.uploadImages();
+      expect(t.ctx.loader.state).toMatchObject({ shown: true, text: t.ctx.t('CREATING_ADV'), kind: 'loading' });
+      await settle();
+      const [body] = posted(t);
+      expect(Object.keys(body!)).toEqual(KEYS);
+      expect(body).toEqual({
+        name: 'Kia Rio 2015',
+        description: 'One owner',
+        main_category_id: 2,
+        main_category_name: 'Vehicles',
+        ar_main_category_name: 'سيارات ومركبات',
+        sub_category_id: 9,
+        sub_category_name: 'Cars',
+        ar_sub_category_name: 'سيارات',
+        city_id: 4,
+        city_name: 'Damascus',
+        ar_city_name: 'دمشق',
+        area_id: 17,
+        area_name: 'Al-Mezzeh',
+        ar_area_name: 'المزة',
+        subscriber_id: 7,
+        subscriber_name: 'Sami Haddad',
+        price: 1500,
+        attributes: [
+          { attr_id: 18, attr_name: make, attr_value_id: 46, attr_value_val: toyota },
+          { attr_id: 19, attr_name: model, attr_value_id: 51, attr_value_val: 'Rio' },
+          { attr_id: 20, attr_name: year, attr_value_id: 52, attr_value_val: 2015 },
+        ],
+        adv_photos: [],
+      });
+      // Without photos nothing is uploaded.
+      expect(form.photos.uploads).toEqual([]);
+      expect(t.net.requests('POST', '/adv')[0]!.headers['auth-token']).toBe('tok-7');
+      // Success: the form closes and the toast shows.
+      expect(t.ctx.loader.state.shown).toBe(false);
+      expect(t.ctx.modals.isOpen('12')).toBe(false);
+      expect(t.ui.toasts.at(-1)).toEqual({
+        text: t.ctx.t('ADV_ADDED_SUCESS'),
+        options: { duration: 'long', position: 'bottom' },
+      });
+    },
+  );
 
   it('PUBLISH needs every fixed field; the Enter key publishes only while it is enabled, and once', async () => {
     const form = await openForm();
@@ -306,7 +373,11 @@ describe('choosing a location and a category', () => {
     await settle();
     ctrl.clearRegion();
     ctrl.closeRegions();
-    expect([ctrl.state.region, ctrl.state.city, ctrl.state.fullLocation]).toEqual([damascus, mezzeh, 'Damascus - Al-Mezzeh']);
+    expect([ctrl.state.region, ctrl.state.city, ctrl.state.fullLocation]).toEqual([
+      damascus,
+      mezzeh,
+      'Damascus - Al-Mezzeh',
+    ]);
     // The location pickers never touch the browsing location.
     expect([t.state.selectedRegion, t.state.selectedCity]).toEqual([null, null]);
   });
@@ -324,7 +395,11 @@ describe('choosing a location and a category', () => {
     await settle();
     ctrl.clearMainCategory();
     ctrl.closeMainCategories();
-    expect([ctrl.state.mainCategory, ctrl.state.subCategory, ctrl.state.fullCategoryName]).toEqual([vehicles, cars, 'Vehicles - Cars']);
+    expect([ctrl.state.mainCategory, ctrl.state.subCategory, ctrl.state.fullCategoryName]).toEqual([
+      vehicles,
+      cars,
+      'Vehicles - Cars',
+    ]);
     expect(ctrl.state.attributesList).toHaveLength(5);
     ctrl.uploadImages();
     await settle();
@@ -355,7 +430,11 @@ describe('choosing a location and a category', () => {
     await ctrl.setSubCategory(spares);
     await settle();
     expect(alerts(t)).toHaveLength(1);
-    expect([ctrl.state.open.subCategories, ctrl.state.fullCategoryName, ctrl.state.attributesList]).toEqual([false, 'Vehicles - Spare parts', []]);
+    expect([ctrl.state.open.subCategories, ctrl.state.fullCategoryName, ctrl.state.attributesList]).toEqual([
+      false,
+      'Vehicles - Spare parts',
+      [],
+    ]);
   });
 
   it('a main category without sub-categories (code 3): the "No results" alert, the picker stays open and says so', async () => {
@@ -366,7 +445,11 @@ describe('choosing a location and a category', () => {
     ctrl.setCategory(property);
     await settle();
     expect(alerts(t)).toEqual([['No results', 'No subcategories found']]);
-    expect([ctrl.state.open.subCategories, ctrl.state.noSubCategories, ctrl.state.subCategories]).toEqual([true, true, []]);
+    expect([ctrl.state.open.subCategories, ctrl.state.noSubCategories, ctrl.state.subCategories]).toEqual([
+      true,
+      true,
+      [],
+    ]);
   });
 
   it('a late answer for the previous main category does not fill the picker of the new one', async () => {
@@ -413,7 +496,11 @@ describe('photos', () => {
     photos.picks.push([picked('/gallery/one.jpg'), picked('/gallery/two.jpg'), picked('/gallery/three.jpg')]);
     const opening = ctrl.openFilePicker();
     await settle();
-    expect(photos.copies.map((c) => c.name)).toEqual(['ABCDEone.jpg', 'abcdetwo.jpg', expect.stringMatching(/^[A-Za-z0-9]{5}three\.jpg$/)]);
+    expect(photos.copies.map((c) => c.name)).toEqual([
+      'ABCDEone.jpg',
+      'abcdetwo.jpg',
+      expect.stringMatching(/^[A-Za-z0-9]{5}three\.jpg$/),
+    ]);
     expect(ctrl.state.copying).toBe(3);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     photos.copies[2]!.done();
@@ -494,7 +581,11 @@ describe('publishing with photos', () => {
         fields: { image_reference: '123456789012' },
       })),
     );
-    expect(ctrl.state.uploadedImages.map((p) => p.photo_name)).toEqual(['image1-123456789012.jpg', 'image2-123456789012.jpg', 'image3-123456789012.jpg']);
+    expect(ctrl.state.uploadedImages.map((p) => p.photo_name)).toEqual([
+      'image1-123456789012.jpg',
+      'image2-123456789012.jpg',
+      'image3-123456789012.jpg',
+    ]);
     photos.uploads[2]!.succeed();
     photos.uploads[0]!.succeed();
     await settle();
@@ -524,7 +615,12 @@ describe('publishing with photos', () => {
     expect(t.ctx.loader.state.shown).toBe(false);
     expect(alerts(t)).toEqual([['Error', 'The photo is larger than 5 MiB.']]);
     expect([ctrl.state.uploadedImages, ctrl.state.uploadedImgNumber]).toEqual([[], 0]);
-    expect([ctrl.state.images, ctrl.state.adv.name, ctrl.state.fullLocation, t.ctx.modals.isOpen('12')]).toEqual([images, '  Kia Rio 2015  ', 'Damascus - Al-Mezzeh', true]);
+    expect([ctrl.state.images, ctrl.state.adv.name, ctrl.state.fullLocation, t.ctx.modals.isOpen('12')]).toEqual([
+      images,
+      '  Kia Rio 2015  ',
+      'Damascus - Al-Mezzeh',
+      true,
+    ]);
 
     ctrl.uploadImages();
     expect(photos.uploads.slice(3).map((u) => u.request.fileName)).toEqual(['image1-222', 'image2-222', 'image3-222']);
@@ -536,7 +632,9 @@ describe('publishing with photos', () => {
     expect(posted(t)).toEqual([]);
     photos.uploads[5]!.succeed();
     await settle();
-    expect(posted(t).map((b) => (b.adv_photos as { photo_name: string }[]).map((p) => p.photo_name))).toEqual([['image1-222.jpg', 'image2-222.jpg', 'image3-222.jpg']]);
+    expect(posted(t).map((b) => (b.adv_photos as { photo_name: string }[]).map((p) => p.photo_name))).toEqual([
+      ['image1-222.jpg', 'image2-222.jpg', 'image3-222.jpg'],
+    ]);
   });
 
   it('an upload failure without a message of its own shows the common message', async () => {
@@ -552,26 +650,36 @@ describe('publishing with photos', () => {
   it.each([
     ['refused with a message', failure(422, 422, 'The price cannot be negative.'), 'The price cannot be negative.'],
     ['with no answer at all', 'network-error' as const, COMMON],
-  ])('a submission %s: alert titled "Creating advertisement ...", the form kept; the next press uploads again under a new reference', async (_case, reply, text) => {
-    const form = await openForm();
-    const { t, ctrl, photos, random } = form;
-    await fill(form);
-    await addPhotos(form, ['one.jpg', 'two.jpg']);
-    t.net.on('POST', '/adv', reply);
-    random.push(ref(5), ref(6));
-    ctrl.uploadImages();
-    for (const upload of photos.uploads) upload.succeed();
-    await settle();
-    expect(alerts(t)).toEqual([['Creating advertisement ...', text]]);
-    expect(t.ctx.loader.state.shown).toBe(false);
-    expect([t.ctx.modals.isOpen('12'), ctrl.state.images.length, ctrl.state.attributesList[0]!.userValue]).toEqual([true, 2, carAttributes[0]!.attributeValues[1]]);
+  ])(
+    'a submission %s: alert titled "Creating advertisement ...", the form kept; the next press uploads again under a new reference',
+    async (_case, reply, text) => {
+      const form = await openForm();
+      const { t, ctrl, photos, random } = form;
+      await fill(form);
+      await addPhotos(form, ['one.jpg', 'two.jpg']);
+      t.net.on('POST', '/adv', reply);
+      random.push(ref(5), ref(6));
+      ctrl.uploadImages();
+      for (const upload of photos.uploads) upload.succeed();
+      await settle();
+      expect(alerts(t)).toEqual([['Creating advertisement ...', text]]);
+      expect(t.ctx.loader.state.shown).toBe(false);
+      expect([t.ctx.modals.isOpen('12'), ctrl.state.images.length, ctrl.state.attributesList[0]!.userValue]).toEqual([
+        true,
+        2,
+        carAttributes[0]!.attributeValues[1],
+      ]);
 
-    t.net.on('POST', '/adv', json(200, { id: 9 }));
-    ctrl.uploadImages();
-    expect(photos.uploads.slice(2).map((u) => u.request.fileName)).toEqual(['image1-6', 'image2-6']);
-    for (const upload of photos.uploads.slice(2)) upload.succeed();
-    await settle();
-    expect(posted(t).map((b) => (b.adv_photos as { photo_refrence: string }[])[0]!.photo_refrence)).toEqual(['5', '6']);
-    expect(t.ctx.modals.isOpen('12')).toBe(false);
-  });
+      t.net.on('POST', '/adv', json(200, { id: 9 }));
+      ctrl.uploadImages();
+      expect(photos.uploads.slice(2).map((u) => u.request.fileName)).toEqual(['image1-6', 'image2-6']);
+      for (const upload of photos.uploads.slice(2)) upload.succeed();
+      await settle();
+      expect(posted(t).map((b) => (b.adv_photos as { photo_refrence: string }[])[0]!.photo_refrence)).toEqual([
+        '5',
+        '6',
+      ]);
+      expect(t.ctx.modals.isOpen('12')).toBe(false);
+    },
+  );
 });

@@ -44,7 +44,9 @@ describe('opening an ad', () => {
     t.ctrl.viewEntered();
     expect(t.state).toMatchObject({ headerShown: false, hasHeaderFabLeft: false, hasHeaderFabRight: false });
     await settle();
-    expect(t.net.requests('POST', '/increase-view')).toEqual([expect.objectContaining({ body: { adv: { id: '120' } } })]);
+    expect(t.net.requests('POST', '/increase-view')).toEqual([
+      expect.objectContaining({ body: { adv: { id: '120' } } }),
+    ]);
     expect(t.ctrl.idLine()).toBe('Adv ID: 120 | View count: 41');
   });
 
@@ -83,7 +85,15 @@ describe('what the screen shows', () => {
   });
 
   it('names categories and attributes in the language, and keeps photos without an address out', async () => {
-    const t = await details({ lang: 'ar', ad: sampleAd({ photos: [{ id: 1, photo_name: '', photo_refrence: '' }, { id: 2, photo_name: 'http://b/x.jpg', photo_refrence: '' }] }) });
+    const t = await details({
+      lang: 'ar',
+      ad: sampleAd({
+        photos: [
+          { id: 1, photo_name: '', photo_refrence: '' },
+          { id: 2, photo_name: 'http://b/x.jpg', photo_refrence: '' },
+        ],
+      }),
+    });
     const ad = t.ctrl.ad!;
     expect([t.ctrl.name(ad.main_category), t.ctrl.name(ad.sub_category)]).toEqual(['عقارات', 'شقق']);
     expect(t.ctrl.attributeRows()).toEqual([{ key: 9, label: 'الغرف', value: '3' }]);
@@ -131,7 +141,8 @@ describe('sharing', () => {
     await t.ctrl.shareAdv();
     expect(t.platform.shared).toEqual([
       {
-        message: 'Title: Flat in Homs\nSunny, 3 rooms\nPrice: 4500\nShared using dunvel app - buy and sell anything, close to home.\n',
+        message:
+          'Title: Flat in Homs\nSunny, 3 rooms\nPrice: 4500\nShared using dunvel app - buy and sell anything, close to home.\n',
         subject: 'Dunvel',
         file: 'http://backend.test/uploads/a.jpg',
         link: 'https://dunvel.example.com/download',

@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { City, MainCategory, Region, SubCategory } from '@dunvel/contract';
-import { buildFilterBody, categoryText, locationText, priceNumber, type FilterChoices } from '../../src/controllers/ad-filter';
+import {
+  buildFilterBody,
+  categoryText,
+  locationText,
+  priceNumber,
+  type FilterChoices,
+} from '../../src/controllers/ad-filter';
 import { buildEntries, confirmMultiSelect } from '../../src/controllers/attributes';
 import { readTable } from './helpers';
 
 const mezzeh = { id: 1, name: 'Al-Mezzeh', ar_name: 'المزة', advs_count: 3 } as City;
 const touma = { id: 3, name: 'Bab Touma', ar_name: 'باب توما', advs_count: 1 } as City;
-const damascus = { id: 1, name: 'Damascus', ar_name: 'دمشق', advs_count: 4, areas: [mezzeh, { id: 2 } as City, touma] } as Region;
+const damascus = {
+  id: 1,
+  name: 'Damascus',
+  ar_name: 'دمشق',
+  advs_count: 4,
+  areas: [mezzeh, { id: 2 } as City, touma],
+} as Region;
 const property = { id: 1, name: 'Property', ar_name: 'عقارات', photo: '', count: 0, items: 0 } as MainCategory;
 const forSale = { id: 1, name: 'Apartments for sale', ar_name: 'شقق للبيع', count: 0, items: 0 } as SubCategory;
 const forRent = { id: 2, name: 'Apartments for rent', ar_name: 'شقق للإيجار', count: 0, items: 0 } as SubCategory;
@@ -25,8 +37,22 @@ const rooms = {
     { id: 5, name: 'Four', ar_name: 'أربع' },
   ],
 };
-const floor = { id: 3, name: 'Floor', ar_name: 'الطابق', type: 'ComboBox', required: 'No', attributeValues: [{ id: 7, name: 'Ground', ar_name: 'أرضي' }] };
-const area = { id: 1, name: 'Area', ar_name: 'المساحة', type: 'NumberField', required: 'No', attributeValues: [{ id: 1, name: 'm²', ar_name: 'م²' }] };
+const floor = {
+  id: 3,
+  name: 'Floor',
+  ar_name: 'الطابق',
+  type: 'ComboBox',
+  required: 'No',
+  attributeValues: [{ id: 7, name: 'Ground', ar_name: 'أرضي' }],
+};
+const area = {
+  id: 1,
+  name: 'Area',
+  ar_name: 'المساحة',
+  type: 'NumberField',
+  required: 'No',
+  attributeValues: [{ id: 1, name: 'm²', ar_name: 'م²' }],
+};
 
 /** The plain list of one sub-category in one city of one region, nothing changed in the filter. */
 const plain: FilterChoices = {
@@ -43,21 +69,77 @@ const choices = (over: Partial<FilterChoices>): FilterChoices => ({ ...plain, ..
 
 describe('the filter body', () => {
   it.each<[string, Partial<FilterChoices>, Record<string, unknown>]>([
-    ['nothing changed: the city, the sub-category and an empty attribute list', {}, { area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }], attributes: [] }],
-    ['keywords, trimmed', { keyWords: '  شقة مفروشة ' }, { key_words: 'شقة مفروشة', area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }], attributes: [] }],
-    ['blank keywords are no keywords', { keyWords: '   ' }, { area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }], attributes: [] }],
-    ['all regions: an empty city list', { region: 0, city: mezzeh }, { area_id: [], sub_cat_id: [{ id: 1 }], attributes: [] }],
-    ['a region with all its cities: every city of it', { city: 0 }, { area_id: [{ id: 1 }, { id: 2 }, { id: 3 }], sub_cat_id: [{ id: 1 }], attributes: [] }],
-    ['a region with no city chosen: every city of it', { city: null }, { area_id: [{ id: 1 }, { id: 2 }, { id: 3 }], sub_cat_id: [{ id: 1 }], attributes: [] }],
+    [
+      'nothing changed: the city, the sub-category and an empty attribute list',
+      {},
+      { area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }], attributes: [] },
+    ],
+    [
+      'keywords, trimmed',
+      { keyWords: '  شقة مفروشة ' },
+      { key_words: 'شقة مفروشة', area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }], attributes: [] },
+    ],
+    [
+      'blank keywords are no keywords',
+      { keyWords: '   ' },
+      { area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }], attributes: [] },
+    ],
+    [
+      'all regions: an empty city list',
+      { region: 0, city: mezzeh },
+      { area_id: [], sub_cat_id: [{ id: 1 }], attributes: [] },
+    ],
+    [
+      'a region with all its cities: every city of it',
+      { city: 0 },
+      { area_id: [{ id: 1 }, { id: 2 }, { id: 3 }], sub_cat_id: [{ id: 1 }], attributes: [] },
+    ],
+    [
+      'a region with no city chosen: every city of it',
+      { city: null },
+      { area_id: [{ id: 1 }, { id: 2 }, { id: 3 }], sub_cat_id: [{ id: 1 }], attributes: [] },
+    ],
     ['no region: no city list', { region: null, city: null }, { sub_cat_id: [{ id: 1 }], attributes: [] }],
-    ['all categories: an empty sub-category list whatever was ticked', { mainCategory: 0, selectedSubCategories: [tick(forRent), tick(land)] }, { area_id: [{ id: 1 }], sub_cat_id: [], attributes: [] }],
-    ['all sub-categories: every sub-category of the main category, no attributes', { subCategory: 0, subCategoriesOfMain: [forSale, forRent, land] }, { area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }, { id: 2 }, { id: 3 }] }],
-    ['all sub-categories of a main category that has none: an empty list', { subCategory: 0, subCategoriesOfMain: [] }, { area_id: [{ id: 1 }], sub_cat_id: [] }],
-    ['two ticks under a chosen sub-category', { selectedSubCategories: [tick(forRent), tick(land)] }, { area_id: [{ id: 1 }], sub_cat_id: [{ id: 2 }, { id: 3 }], attributes: [] }],
-    ['two ticks under "all sub-categories" are sent', { subCategory: 0, selectedSubCategories: [tick(forRent), tick(land)] }, { area_id: [{ id: 1 }], sub_cat_id: [{ id: 2 }, { id: 3 }] }],
-    ['two ticks with no sub-category choice are sent', { subCategory: null, selectedSubCategories: [tick(forRent), tick(land)] }, { area_id: [{ id: 1 }], sub_cat_id: [{ id: 2 }, { id: 3 }] }],
-    ['no sub-category choice under a main category: neither list nor attributes', { subCategory: null }, { area_id: [{ id: 1 }] }],
-    ['no sub-category choice under all categories', { subCategory: null, mainCategory: 0 }, { area_id: [{ id: 1 }], sub_cat_id: [] }],
+    [
+      'all categories: an empty sub-category list whatever was ticked',
+      { mainCategory: 0, selectedSubCategories: [tick(forRent), tick(land)] },
+      { area_id: [{ id: 1 }], sub_cat_id: [], attributes: [] },
+    ],
+    [
+      'all sub-categories: every sub-category of the main category, no attributes',
+      { subCategory: 0, subCategoriesOfMain: [forSale, forRent, land] },
+      { area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }, { id: 2 }, { id: 3 }] },
+    ],
+    [
+      'all sub-categories of a main category that has none: an empty list',
+      { subCategory: 0, subCategoriesOfMain: [] },
+      { area_id: [{ id: 1 }], sub_cat_id: [] },
+    ],
+    [
+      'two ticks under a chosen sub-category',
+      { selectedSubCategories: [tick(forRent), tick(land)] },
+      { area_id: [{ id: 1 }], sub_cat_id: [{ id: 2 }, { id: 3 }], attributes: [] },
+    ],
+    [
+      'two ticks under "all sub-categories" are sent',
+      { subCategory: 0, selectedSubCategories: [tick(forRent), tick(land)] },
+      { area_id: [{ id: 1 }], sub_cat_id: [{ id: 2 }, { id: 3 }] },
+    ],
+    [
+      'two ticks with no sub-category choice are sent',
+      { subCategory: null, selectedSubCategories: [tick(forRent), tick(land)] },
+      { area_id: [{ id: 1 }], sub_cat_id: [{ id: 2 }, { id: 3 }] },
+    ],
+    [
+      'no sub-category choice under a main category: neither list nor attributes',
+      { subCategory: null },
+      { area_id: [{ id: 1 }] },
+    ],
+    [
+      'no sub-category choice under all categories',
+      { subCategory: null, mainCategory: 0 },
+      { area_id: [{ id: 1 }], sub_cat_id: [] },
+    ],
   ])('%s', (_name, over, body) => {
     expect(buildFilterBody(choices(over))).toStrictEqual(body);
   });
@@ -76,28 +158,34 @@ describe('the filter body', () => {
   it('adds the keys in their fixed order, each only under its condition', () => {
     const body = buildFilterBody(choices({ keyWords: 'x', price: { from: 1, to: 2 }, city: 0 }));
     expect(Object.keys(body)).toEqual(['key_words', 'price', 'area_id', 'sub_cat_id', 'attributes']);
-    expect(Object.keys(buildFilterBody(choices({ region: 0, mainCategory: 0, subCategory: 0 })))).toEqual(['area_id', 'sub_cat_id']);
-  });
-
-  it.each(['ar', 'en'])('attribute criteria carry English names in %s, one per confirmed picker, typed values never', (lang) => {
-    const entries = buildEntries([area, rooms, floor]);
-    entries[0]!.userValue = 120;
-    entries[1]!.att_value[2]!.checked = true;
-    entries[1]!.att_value[0]!.checked = true;
-    confirmMultiSelect(entries[1]!, lang);
-    confirmMultiSelect(entries[2]!, lang); // confirmed with nothing ticked
-    expect(buildFilterBody(choices({ attributesList: entries })).attributes).toStrictEqual([
-      {
-        attr_id: 2,
-        attr_name: 'Rooms',
-        attr_values: [
-          { attr_value_id: 3, attr_value_val: 'Two' },
-          { attr_value_id: 5, attr_value_val: 'Four' },
-        ],
-      },
-      { attr_id: 3, attr_name: 'Floor', attr_values: [] },
+    expect(Object.keys(buildFilterBody(choices({ region: 0, mainCategory: 0, subCategory: 0 })))).toEqual([
+      'area_id',
+      'sub_cat_id',
     ]);
   });
+
+  it.each(['ar', 'en'])(
+    'attribute criteria carry English names in %s, one per confirmed picker, typed values never',
+    (lang) => {
+      const entries = buildEntries([area, rooms, floor]);
+      entries[0]!.userValue = 120;
+      entries[1]!.att_value[2]!.checked = true;
+      entries[1]!.att_value[0]!.checked = true;
+      confirmMultiSelect(entries[1]!, lang);
+      confirmMultiSelect(entries[2]!, lang); // confirmed with nothing ticked
+      expect(buildFilterBody(choices({ attributesList: entries })).attributes).toStrictEqual([
+        {
+          attr_id: 2,
+          attr_name: 'Rooms',
+          attr_values: [
+            { attr_value_id: 3, attr_value_val: 'Two' },
+            { attr_value_id: 5, attr_value_val: 'Four' },
+          ],
+        },
+        { attr_id: 3, attr_name: 'Floor', attr_values: [] },
+      ]);
+    },
+  );
 
   it('is a copy: later edits of the choices do not reach a built body', () => {
     const ticks = [tick(forRent), tick(land)];

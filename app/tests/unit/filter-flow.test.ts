@@ -24,7 +24,14 @@ const rooms: AdAttribute = {
     { id: 4, name: 'Three', ar_name: 'ثلاث غرف' },
   ],
 };
-const notes: AdAttribute = { id: 7, name: 'Notes', ar_name: 'ملاحظات', type: 'TextArea', required: 'No', attributeValues: [{ id: 20, name: 'Notes', ar_name: 'ملاحظات' }] };
+const notes: AdAttribute = {
+  id: 7,
+  name: 'Notes',
+  ar_name: 'ملاحظات',
+  type: 'TextArea',
+  required: 'No',
+  attributeValues: [{ id: 20, name: 'Notes', ar_name: 'ملاحظات' }],
+};
 
 async function filterScreen(options: { lang?: 'ar' | 'en'; sub?: SubCategory | 0 } = {}) {
   const t = await createTestCtx({ lang: options.lang ?? 'en' });
@@ -50,13 +57,14 @@ async function filterScreen(options: { lang?: 'ar' | 'en'; sub?: SubCategory | 0
   await settle();
   return { ...t, ctrl, f: ctrl.filter };
 }
-const lastFilterBody = (t: Awaited<ReturnType<typeof filterScreen>>) => t.net.requests('POST', '/advs-filter').at(-1)!.body;
+const lastFilterBody = (t: Awaited<ReturnType<typeof filterScreen>>) =>
+  t.net.requests('POST', '/advs-filter').at(-1)!.body;
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('opening the filter', () => {
-  it('takes the browsed selection and shows the browsed sub-category\'s attribute fields', async () => {
+  it("takes the browsed selection and shows the browsed sub-category's attribute fields", async () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
     expect(t.ctrl.state.filterOpen).toBe(true);
@@ -86,7 +94,7 @@ describe('opening the filter', () => {
     expect(t.f).toMatchObject({ region: damascus, city: mezzeh, fullLocation: 'Damascus - Al-Mezzeh' });
   });
 
-  it('the phone\'s back button closes the filter and applies nothing', async () => {
+  it("the phone's back button closes the filter and applies nothing", async () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
     t.f.textFilters.key_words = 'garden';
@@ -97,7 +105,7 @@ describe('opening the filter', () => {
 });
 
 describe('the filter across screens', () => {
-  it('coming back from an ad keeps the filter\'s own sub-category while the filter is in force', async () => {
+  it("coming back from an ad keeps the filter's own sub-category while the filter is in force", async () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
     await t.ctrl.openSubCategories();
@@ -127,7 +135,11 @@ describe('the filter across screens', () => {
     await results;
     await settle();
     expect(t.net.requests('POST', '/advs-filter')).toHaveLength(1);
-    expect(lastFilterBody(t)).toStrictEqual({ key_words: 'garden', area_id: [{ id: 1 }], sub_cat_id: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    expect(lastFilterBody(t)).toStrictEqual({
+      key_words: 'garden',
+      area_id: [{ id: 1 }],
+      sub_cat_id: [{ id: 1 }, { id: 2 }, { id: 3 }],
+    });
 
     // When they can't be asked for, the filter stays open with its choices and nothing is sent.
     const again = await filterScreen({ sub: 0 });
@@ -146,12 +158,19 @@ describe('the filter across screens', () => {
     await t.ctrl.openMainCategories();
     t.ctrl.setCategory(vehicles);
     await settle();
-    t.f.subCategories = [{ ...forRent, checked: true }, { ...land, checked: true }];
+    t.f.subCategories = [
+      { ...forRent, checked: true },
+      { ...land, checked: true },
+    ];
     await t.ctrl.setSubCategory();
     expect(t.f.selectedSubCategories).toHaveLength(2);
     t.ctrl.closeFilter();
     await t.ctrl.openFilter();
-    expect(t.f).toMatchObject({ mainCategory: property, selectedSubCategories: [], fullCategoryName: 'Property - Apartments for sale' });
+    expect(t.f).toMatchObject({
+      mainCategory: property,
+      selectedSubCategories: [],
+      fullCategoryName: 'Property - Apartments for sale',
+    });
     expect(t.f.attributesList.map((e) => e.name)).toEqual(['Rooms', 'Notes']);
   });
 });
@@ -224,7 +243,7 @@ describe('the location pickers of the filter', () => {
 });
 
 describe('the category pickers of the filter', () => {
-  it('lists main categories for the filter\'s own location, and a main category lists its sub-categories unticked', async () => {
+  it("lists main categories for the filter's own location, and a main category lists its sub-categories unticked", async () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
     await t.ctrl.openRegions();
@@ -254,7 +273,11 @@ describe('the category pickers of the filter', () => {
     ]);
     expect(t.f.attributesList).toEqual([]);
     t.ctrl.showResults();
-    expect(lastFilterBody(t)).toStrictEqual({ area_id: [{ id: 1 }], sub_cat_id: [{ id: 2 }, { id: 3 }], attributes: [] });
+    expect(lastFilterBody(t)).toStrictEqual({
+      area_id: [{ id: 1 }],
+      sub_cat_id: [{ id: 2 }, { id: 3 }],
+      attributes: [],
+    });
   });
 
   it('one tick loads its attributes under the overlay, then closes; code 1 closes with no fields and no message', async () => {
@@ -357,7 +380,16 @@ describe('the attribute-value picker', () => {
     expect(entry.selected_values).toBe(text);
     t.ctrl.showResults();
     expect(lastFilterBody(t)).toMatchObject({
-      attributes: [{ attr_id: 2, attr_name: 'Rooms', attr_values: [{ attr_value_id: 3, attr_value_val: 'Two' }, { attr_value_id: 4, attr_value_val: 'Three' }] }],
+      attributes: [
+        {
+          attr_id: 2,
+          attr_name: 'Rooms',
+          attr_values: [
+            { attr_value_id: 3, attr_value_val: 'Two' },
+            { attr_value_id: 4, attr_value_val: 'Three' },
+          ],
+        },
+      ],
     });
   });
 

@@ -31,10 +31,14 @@ describe('outside data never breaks the readers', () => {
 
   it('any answer of any status resolves to a result, never an exception', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(200, 201, 299, 400, 401, 404, 422, 500, 502), fc.oneof(fc.string(), fc.json()), async (status, body) => {
-        const result = await readResponse(Promise.resolve(new Response(body, { status })));
-        expect(result.ok).toBe(status <= 299 && result.ok);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(200, 201, 299, 400, 401, 404, 422, 500, 502),
+        fc.oneof(fc.string(), fc.json()),
+        async (status, body) => {
+          const result = await readResponse(Promise.resolve(new Response(body, { status })));
+          expect(result.ok).toBe(status <= 299 && result.ok);
+        },
+      ),
     );
   });
 

@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import { createAppState, type AppState } from '../../src/state';
-import { createCtx, type Ctx, type FileUpload, type PickedPhoto, type PlatformPort, type ShareContent } from '../../src/context';
+import {
+  createCtx,
+  type Ctx,
+  type FileUpload,
+  type PickedPhoto,
+  type PlatformPort,
+  type ShareContent,
+} from '../../src/context';
 import type { UploadOutcome } from '../../src/controllers/photos';
 import { smsAddress, telAddress } from '../../src/platform/links';
 import { createTranslationService, parseTable } from '../../src/i18n';
@@ -213,11 +220,20 @@ export function scriptPhotos(ctx: Ctx) {
   };
   ctx.platform.copyToDataFolder = (photo, name) =>
     new Promise<string>((resolve, reject) => {
-      copies.push({ photo, name, done: () => resolve(`/DATA/${name}`), fail: (code = 'OS-PLUG-FILE-0008') => reject({ code }) });
+      copies.push({
+        photo,
+        name,
+        done: () => resolve(`/DATA/${name}`),
+        fail: (code = 'OS-PLUG-FILE-0008') => reject({ code }),
+      });
     });
   ctx.platform.uploadFile = (request) =>
     new Promise<UploadOutcome>((resolve) => {
-      uploads.push({ request, succeed: () => resolve({ ok: true }), fail: (message = '') => resolve({ ok: false, message }) });
+      uploads.push({
+        request,
+        succeed: () => resolve({ ok: true }),
+        fail: (message = '') => resolve({ ok: false, message }),
+      });
     });
   return {
     shots,

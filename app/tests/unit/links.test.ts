@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mailtoAddress, safeAddress, smsAddress, telAddress } from '../../src/platform/links';
 
-describe('addresses built from a seller\'s number', () => {
+describe("addresses built from a seller's number", () => {
   it.each([
     ['0944 123 456', 'tel:0944123456'],
     ['+963 (944) 123-456', 'tel:+963944123456'],

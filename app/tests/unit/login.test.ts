@@ -83,7 +83,11 @@ describe('login', () => {
     t.net.on('POST', '/auth-subscriber', reply);
     await ctrl.doLogin();
     await settle();
-    expect(t.ui.top()).toMatchObject({ kind: 'alert', title: 'Error', text: 'Error In Login, please check your information' });
+    expect(t.ui.top()).toMatchObject({
+      kind: 'alert',
+      title: 'Error',
+      text: 'Error In Login, please check your information',
+    });
     expect(t.store.getItem('subscriber')).toBeNull();
     expect(t.state.isUserLoggedin).toBe(false);
     expect(t.ctx.modals.isOpen('1')).toBe(true);
@@ -116,7 +120,9 @@ describe('login', () => {
   });
 
   it('a failed login forgets the stored subscriber before the probe is asked, and the menu follows', async () => {
-    const { t, ctrl } = await loginScreen({ stored: { subscriber: { id: 1, auth_token: 'old', first_name: 'A', last_name: 'B' } } });
+    const { t, ctrl } = await loginScreen({
+      stored: { subscriber: { id: 1, auth_token: 'old', first_name: 'A', last_name: 'B' } },
+    });
     t.net.on('POST', '/auth-subscriber', failure(401, 7));
     const storedAtProbe: (string | null)[] = [];
     const probe = t.ctx.connection.testConnection;
@@ -157,7 +163,11 @@ describe('verification of an account that was never confirmed', () => {
     const { t } = await unconfirmed();
     const popup = t.ui.top()!;
     expect(t.ui.openPopups()).toHaveLength(1);
-    expect(popup).toMatchObject({ kind: 'popup', title: 'Verify your account', text: "You'll recive a massege with an activation code, please enter it here" });
+    expect(popup).toMatchObject({
+      kind: 'popup',
+      title: 'Verify your account',
+      text: "You'll recive a massege with an activation code, please enter it here",
+    });
     expect(popup.options!.inputs![0]).toMatchObject({ placeholder: 'Verification Code', value: '' });
     expect(popup.enabled('Verify')).toBe(false);
     popup.answer('Verify', { code: '   ' });
@@ -185,7 +195,9 @@ describe('verification of an account that was never confirmed', () => {
     t.net.on('POST', '/auth-subscriber', json(200, answer));
     verify.release(json(200, { id: 9 }));
     await settle();
-    expect(t.net.requests('POST', '/subscriber-validation').map((r) => r.body)).toEqual([{ subscriber: { confirmation_token: '012345' } }]);
+    expect(t.net.requests('POST', '/subscriber-validation').map((r) => r.body)).toEqual([
+      { subscriber: { confirmation_token: '012345' } },
+    ]);
     expect(loginBodies(t)).toEqual([
       { subscriber: { username: 'nadia@example.com', password: 'pass word1' } },
       { subscriber: { username: 'nadia@example.com', password: 'pass word1' } },
@@ -199,23 +211,26 @@ describe('verification of an account that was never confirmed', () => {
     [6, 'Wrong verification code< please try again'],
     [5, 'Subsriber susbended!'],
     [1, COMMON],
-  ])('code %s: the popup comes back with the code just sent, and the alert "%s" stands in front of it', async (code, text) => {
-    const { t } = await unconfirmed();
-    t.net.on('POST', '/subscriber-validation', failure(422, code));
-    const first = t.ui.top()!;
-    first.type('code', '111111');
-    first.answer('Verify');
-    await settle();
-    const [again, alert] = t.ui.openPopups();
-    expect(t.ui.openPopups()).toHaveLength(2);
-    expect(again).not.toBe(first);
-    expect(again).toMatchObject({ kind: 'popup', title: 'Verify your account' });
-    expect(again!.options!.inputs![0]!.value).toBe('111111');
-    expect(alert).toMatchObject({ kind: 'alert', title: 'Error', text });
-    // Dismissing the alert leaves the verification popup in front.
-    alert!.answer();
-    expect(t.ui.top()).toBe(again);
-  });
+  ])(
+    'code %s: the popup comes back with the code just sent, and the alert "%s" stands in front of it',
+    async (code, text) => {
+      const { t } = await unconfirmed();
+      t.net.on('POST', '/subscriber-validation', failure(422, code));
+      const first = t.ui.top()!;
+      first.type('code', '111111');
+      first.answer('Verify');
+      await settle();
+      const [again, alert] = t.ui.openPopups();
+      expect(t.ui.openPopups()).toHaveLength(2);
+      expect(again).not.toBe(first);
+      expect(again).toMatchObject({ kind: 'popup', title: 'Verify your account' });
+      expect(again!.options!.inputs![0]!.value).toBe('111111');
+      expect(alert).toMatchObject({ kind: 'alert', title: 'Error', text });
+      // Dismissing the alert leaves the verification popup in front.
+      alert!.answer();
+      expect(t.ui.top()).toBe(again);
+    },
+  );
 
   it('the popup is reopened before the probe answers', async () => {
     const { t } = await unconfirmed();
@@ -251,7 +266,11 @@ describe('password restore', () => {
 
   it('shows its texts; RESTORE is disabled while the number is empty; the field keeps digits only', async () => {
     const { popup } = await restorePopup();
-    expect(popup).toMatchObject({ kind: 'popup', title: 'Restore your password', text: 'Please enter your mobile number below, we will send a massege with your password' });
+    expect(popup).toMatchObject({
+      kind: 'popup',
+      title: 'Restore your password',
+      text: 'Please enter your mobile number below, we will send a massege with your password',
+    });
     expect(popup.options!.inputs![0]).toMatchObject({ placeholder: 'Mobile Number', digitsOnly: true });
     expect(popup.enabled('Restore')).toBe(false);
     popup.type('number', '+963 ٩٤٤');
@@ -268,7 +287,9 @@ describe('password restore', () => {
     expect(popup.open).toBe(true);
     expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Loading...' });
     await settle();
-    expect(t.net.requests('POST', '/reset-password').map((r) => r.body)).toEqual([{ subscriber: { mobile_number: '963944000001' } }]);
+    expect(t.net.requests('POST', '/reset-password').map((r) => r.body)).toEqual([
+      { subscriber: { mobile_number: '963944000001' } },
+    ]);
     expect(t.ui.toasts).toEqual([{ text: 'Password Sent', options: { duration: 'long', position: 'bottom' } }]);
     expect(popup.open).toBe(false);
     expect(t.ctx.loader.state.shown).toBe(false);

@@ -1,7 +1,14 @@
 import type { AdAttribute, Ad } from '@dunvel/contract';
 
 /** The logged-in subscriber of the own-ads tests. */
-export const SUBSCRIBER = { id: 7, auth_token: 'tok-7', first_name: 'Sami', last_name: 'Haddad', email: 'sami@example.com', lang: 'en' };
+export const SUBSCRIBER = {
+  id: 7,
+  auth_token: 'tok-7',
+  first_name: 'Sami',
+  last_name: 'Haddad',
+  email: 'sami@example.com',
+  lang: 'en',
+};
 
 /** One of the subscriber's own ads, with three stored photos and two attribute values. */
 export function ownAd(extra: Partial<Ad> = {}): Ad {
@@ -44,7 +51,28 @@ export const LIVING_ROOM_ATTRIBUTES: AdAttribute[] = [
       { id: 126, name: 'Fabric', ar_name: 'قماش' },
     ],
   },
-  { id: 51, name: 'Pieces', ar_name: 'عدد القطع', type: 'NumberField', required: 'No', attributeValues: [{ id: 125, name: 'pieces', ar_name: 'قطع' }] },
-  { id: 53, name: 'Notes', ar_name: 'ملاحظات', type: 'TextArea', required: 'No', attributeValues: [{ id: 130, name: 'notes', ar_name: 'ملاحظات' }] },
-  { id: 54, name: 'Delivery', ar_name: 'التوصيل', type: 'RadioBox', required: 'No', attributeValues: [{ id: 131, name: 'Yes', ar_name: 'نعم' }] },
+  {
+    id: 51,
+    name: 'Pieces',
+    ar_name: 'عدد القطع',
+    type: 'NumberField',
+    required: 'No',
+    attributeValues: [{ id: 125, name: 'pieces', ar_name: 'قطع' }],
+  },
+  {
+    id: 53,
+    name: 'Notes',
+    ar_name: 'ملاحظات',
+    type: 'TextArea',
+    required: 'No',
+    attributeValues: [{ id: 130, name: 'notes', ar_name: 'ملاحظات' }],
+  },
+  {
+    id: 54,
+    name: 'Delivery',
+    ar_name: 'التوصيل',
+    type: 'RadioBox',
+    required: 'No',
+    attributeValues: [{ id: 131, name: 'Yes', ar_name: 'نعم' }],
+  },
 ] as AdAttribute[];

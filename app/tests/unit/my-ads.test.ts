@@ -9,7 +9,17 @@ const COMMON = 'Sorry, you have unexpected error, please call system admin to re
 
 async function myAds(options: { lang?: 'ar' | 'en'; ads?: Ad[] } = {}) {
   const t = await createTestCtx({ lang: options.lang ?? 'en', stored: { subscriber: SUBSCRIBER } });
-  t.net.on('GET', '/subscriber/7', json(200, options.ads ?? [ownAd(), ownAd({ id: 32, name: 'Old desk', adv_status: { id: 5, name: 'Sold', ar_name: 'مُباع' } })]));
+  t.net.on(
+    'GET',
+    '/subscriber/7',
+    json(
+      200,
+      options.ads ?? [
+        ownAd(),
+        ownAd({ id: 32, name: 'Old desk', adv_status: { id: 5, name: 'Sold', ar_name: 'مُباع' } }),
+      ],
+    ),
+  );
   const ctrl = createMyAdsCtrl(t.ctx);
   t.ctx.shell.showMyAds();
   return { ...t, ctrl };
@@ -31,7 +41,9 @@ describe('loading My ads', () => {
     t.ctx.modals.notifyShown(ModalId.MyAds);
     expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Loading...' });
     await settle();
-    expect(t.net.requests('GET', '/subscriber/7')).toEqual([expect.objectContaining({ headers: expect.objectContaining({ 'auth-token': 'tok-7' }) })]);
+    expect(t.net.requests('GET', '/subscriber/7')).toEqual([
+      expect.objectContaining({ headers: expect.objectContaining({ 'auth-token': 'tok-7' }) }),
+    ]);
     expect(t.ctrl.state.myAds.map((ad) => ad.id)).toEqual([31, 32]);
     expect(t.ctx.loader.state.shown).toBe(false);
   });
@@ -145,21 +157,24 @@ describe('delete and SOLD', () => {
     expect(t.net.requests('GET', '/subscriber/7')).toHaveLength(1);
   });
 
-  it.each(actions)('$name: Yes sends it with the login header, shows the toast and reloads the list', async (action) => {
-    const t = await myAds();
-    await shown(t);
-    t.net.on(action.method, action.path, json(200, { id: 31 }));
-    const done = action.run(t.ctrl, t.ctrl.state.myAds[0]!);
-    t.ui.top()!.answer(true);
-    await settle();
-    await done;
-    const [sent] = t.net.requests(action.method, action.path);
-    expect(sent).toMatchObject({ headers: expect.objectContaining({ 'auth-token': 'tok-7' }) });
-    if (action.body) expect(sent!.body).toEqual(action.body);
-    expect(t.ui.toasts).toEqual([{ text: action.toast, options: { duration: 'long', position: 'bottom' } }]);
-    await settle();
-    expect(t.net.requests('GET', '/subscriber/7')).toHaveLength(2);
-  });
+  it.each(actions)(
+    '$name: Yes sends it with the login header, shows the toast and reloads the list',
+    async (action) => {
+      const t = await myAds();
+      await shown(t);
+      t.net.on(action.method, action.path, json(200, { id: 31 }));
+      const done = action.run(t.ctrl, t.ctrl.state.myAds[0]!);
+      t.ui.top()!.answer(true);
+      await settle();
+      await done;
+      const [sent] = t.net.requests(action.method, action.path);
+      expect(sent).toMatchObject({ headers: expect.objectContaining({ 'auth-token': 'tok-7' }) });
+      if (action.body) expect(sent!.body).toEqual(action.body);
+      expect(t.ui.toasts).toEqual([{ text: action.toast, options: { duration: 'long', position: 'bottom' } }]);
+      await settle();
+      expect(t.net.requests('GET', '/subscriber/7')).toHaveLength(2);
+    },
+  );
 
   it.each(actions)('$name: a refusal alerts the common message and does not reload', async (action) => {
     const t = await myAds();

@@ -13,7 +13,10 @@ import {
 import { settle } from './helpers';
 
 /** A random source that gives these numbers in turn. */
-const scripted = (...values: number[]) => () => values.shift() ?? 0;
+const scripted =
+  (...values: number[]) =>
+  () =>
+    values.shift() ?? 0;
 /** The random number that draws character `index` of the 62 (A–Z, a–z, 0–9). */
 const char = (index: number) => (index + 0.5) / 62;
 
@@ -160,7 +163,8 @@ describe('the upload batch', () => {
     const batch = startUploadBatch({
       reference: 44,
       items: [{ source: '/DATA/x', fileName: 'image913-44' }],
-      uploaded: (fileName, reference) => ({ id: '-1', photo_refrence: String(reference), photo_name: `${fileName}.jpg` }) as never,
+      uploaded: (fileName, reference) =>
+        ({ id: '-1', photo_refrence: String(reference), photo_name: `${fileName}.jpg` }) as never,
       upload: () => new Promise(() => undefined),
       events: { complete: () => undefined, failed: () => undefined },
     });

@@ -18,7 +18,10 @@ describe('the failure policy', () => {
     const onError = vi.fn();
     expect(await t.ctx.failure.handle(failed(9), { onError })).toBe('alert');
     expect(t.ctx.loader.state.shown).toBe(false);
-    expect(t.ui.top()).toMatchObject({ title: 'Error', text: 'Sorry, you have unexpected error, please call system admin to resolve the problem.' });
+    expect(t.ui.top()).toMatchObject({
+      title: 'Error',
+      text: 'Sorry, you have unexpected error, please call system admin to resolve the problem.',
+    });
     expect(onError).toHaveBeenCalledOnce();
 
     const answer = vi.fn();
@@ -28,10 +31,34 @@ describe('the failure policy', () => {
   });
 
   it.each([
-    ['a code with its own text', failed(5), { texts: { 5: 'INCORRECT_USER_OR_PASS' } }, 'Error', 'Incorrect Username or Password'],
-    ['no body at all', failed(), { texts: { 5: 'INCORRECT_USER_OR_PASS' } }, 'Error', 'Sorry, you have unexpected error, please call system admin to resolve the problem.'],
-    ['the backend message', failed(1, 'Username already exists.'), { title: 'REGISTER', text: { backendMessage: true as const } }, 'Register', 'Username already exists.'],
-    ['the backend message, none sent', failed(), { title: 'REGISTER', text: { backendMessage: true as const } }, 'Register', ''],
+    [
+      'a code with its own text',
+      failed(5),
+      { texts: { 5: 'INCORRECT_USER_OR_PASS' } },
+      'Error',
+      'Incorrect Username or Password',
+    ],
+    [
+      'no body at all',
+      failed(),
+      { texts: { 5: 'INCORRECT_USER_OR_PASS' } },
+      'Error',
+      'Sorry, you have unexpected error, please call system admin to resolve the problem.',
+    ],
+    [
+      'the backend message',
+      failed(1, 'Username already exists.'),
+      { title: 'REGISTER', text: { backendMessage: true as const } },
+      'Register',
+      'Username already exists.',
+    ],
+    [
+      'the backend message, none sent',
+      failed(),
+      { title: 'REGISTER', text: { backendMessage: true as const } },
+      'Register',
+      '',
+    ],
   ])('alert text: %s', async (_name, failure, variant, title, text) => {
     const t = await createTestCtx();
     await t.ctx.failure.handle(failure, variant);
@@ -41,7 +68,9 @@ describe('the failure policy', () => {
   it('matches a message that is an answer ("No Entries Found")', async () => {
     const t = await createTestCtx();
     const end = vi.fn();
-    expect(await t.ctx.failure.handle(failed(1, 'No Entries Found'), { messageAnswers: { 'No Entries Found': end } })).toBe('answer');
+    expect(
+      await t.ctx.failure.handle(failed(1, 'No Entries Found'), { messageAnswers: { 'No Entries Found': end } }),
+    ).toBe('answer');
     expect(end).toHaveBeenCalledOnce();
   });
 
@@ -51,7 +80,10 @@ describe('the failure policy', () => {
     const onOffline = vi.fn();
     expect(await t.ctx.failure.handle(failed(1), { onOffline })).toBe('offline');
     expect(onOffline).toHaveBeenCalledOnce();
-    expect(t.ui.top()).toMatchObject({ title: 'No Internet Connection', text: 'Please check your internet connection and try again later!!' });
+    expect(t.ui.top()).toMatchObject({
+      title: 'No Internet Connection',
+      text: 'Please check your internet connection and try again later!!',
+    });
     t.ui.ui.cancelTopPopup();
     await settle();
     expect(t.platform.exits).toBe(0);

@@ -73,7 +73,12 @@ describe('profile', () => {
 
   it.each([
     ['a last name of two characters', { last_name: 'Ha' }, 'last_name', 'Minimum: 3 characters'],
-    ['a confirmation that differs', { password_confirmation: 'secret-px' }, 'password_confirmation', "Password don't match"],
+    [
+      'a confirmation that differs',
+      { password_confirmation: 'secret-px' },
+      'password_confirmation',
+      "Password don't match",
+    ],
     ['a short password', { password: 'short', password_confirmation: 'short' }, 'password', 'Minimum: 8 characters'],
     ['an empty age', { age: '' }, 'age', '*Required'],
   ] as const)('%s shows its message and disables the button', async (_name, change, field, text) => {
@@ -86,7 +91,14 @@ describe('profile', () => {
 
   it('success: the answer replaces the stored record, the welcome name follows, a short toast, the screen closes', async () => {
     const { t, ctrl } = await profileScreen();
-    const answer = { ...stored, first_name: 'Samer', last_name: 'Haddad', username: '963944000007', mobile_number: '963944000007', password: 'never' };
+    const answer = {
+      ...stored,
+      first_name: 'Samer',
+      last_name: 'Haddad',
+      username: '963944000007',
+      mobile_number: '963944000007',
+      password: 'never',
+    };
     t.net.on('PUT', '/subscriber/42', json(200, answer));
     typePassword(ctrl);
     Object.assign(ctrl.state.subscriber, { first_name: ' Samer ', mobile_number: '0963944000007' });
@@ -95,16 +107,23 @@ describe('profile', () => {
     await done;
     const [request] = t.net.requests('PUT');
     expect(request!.headers['auth-token']).toBe('tok-42');
-    expect(request!.body).toMatchObject({ subscriber: { username: '963944000007', first_name: 'Samer', email: 'sami@example.com', lang: 'en' } });
+    expect(request!.body).toMatchObject({
+      subscriber: { username: '963944000007', first_name: 'Samer', email: 'sami@example.com', lang: 'en' },
+    });
     const kept = JSON.parse(t.store.getItem('subscriber')!);
     expect(kept).toMatchObject({ first_name: 'Samer', username: '963944000007', auth_token: 'tok-42' });
     expect(kept).not.toHaveProperty('password');
     expect(t.state.fullName).toBe('Samer Haddad');
     expect(t.state.isUserLoggedin).toBe(true);
-    expect(t.ui.toasts).toEqual([{ text: 'Your profile updated Successfully', options: { duration: 'short', position: 'bottom' } }]);
+    expect(t.ui.toasts).toEqual([
+      { text: 'Your profile updated Successfully', options: { duration: 'short', position: 'bottom' } },
+    ]);
     expect(t.ctx.modals.isOpen('3')).toBe(false);
     // Reopening shows what the backend returned.
-    expect(createProfileCtrl(t.ctx).state.subscriber).toMatchObject({ first_name: 'Samer', mobile_number: '963944000007' });
+    expect(createProfileCtrl(t.ctx).state.subscriber).toMatchObject({
+      first_name: 'Samer',
+      mobile_number: '963944000007',
+    });
   });
 
   it('an answer without a token keeps the session the device holds', async () => {
@@ -122,7 +141,11 @@ describe('profile', () => {
     ctrl.state.subscriber.first_name = 'Samer';
     await ctrl.updateProfile();
     await settle();
-    expect(t.ui.top()).toMatchObject({ kind: 'alert', title: 'Profile', text: 'This mobile number is already used by another account.' });
+    expect(t.ui.top()).toMatchObject({
+      kind: 'alert',
+      title: 'Profile',
+      text: 'This mobile number is already used by another account.',
+    });
     expect(JSON.parse(t.store.getItem('subscriber')!)).toEqual(stored);
     expect(t.state.fullName).toBe('Sami Haddad');
     expect(ctrl.state.subscriber.first_name).toBe('Samer');
@@ -139,7 +162,11 @@ describe('profile', () => {
     await ctrl.updateProfile();
     await settle();
     expect(JSON.parse(t.store.getItem('subscriber')!)).toEqual(stored);
-    expect(t.ui.top()).toMatchObject({ kind: 'alert', title: 'Profile', text: 'Error In Customer Information, please check your information' });
+    expect(t.ui.top()).toMatchObject({
+      kind: 'alert',
+      title: 'Profile',
+      text: 'Error In Customer Information, please check your information',
+    });
     expect(t.ctx.modals.isOpen('3')).toBe(true);
   });
 

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCtx, failure, json, settle } from './helpers';
 import { createRegisterCtrl } from '../../src/controllers/side-menu/register';
-import { ageRule, checks, confirmationRule, emailRule, nameRule, passwordRule } from '../../src/controllers/side-menu/field-rules';
+import {
+  ageRule,
+  checks,
+  confirmationRule,
+  emailRule,
+  nameRule,
+  passwordRule,
+} from '../../src/controllers/side-menu/field-rules';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => vi.useRealTimers());
@@ -89,7 +96,11 @@ describe('registration', () => {
     const ctrl = createRegisterCtrl(t.ctx);
     expect(ctrl.canRegister.value).toBe(false);
     expect(t.ctx.t(ctrl.messages.value.email!)).toBe('Email is not valid');
-    expect(ctrl.messages.value).toMatchObject({ first_name: 'VALIDATION_REQUIRED', password: 'VALIDATION_REQUIRED', age: 'VALIDATION_REQUIRED' });
+    expect(ctrl.messages.value).toMatchObject({
+      first_name: 'VALIDATION_REQUIRED',
+      password: 'VALIDATION_REQUIRED',
+      age: 'VALIDATION_REQUIRED',
+    });
     // The optional mobile number always holds a valid value.
     expect(ctrl.checked.value.mobile_number).toBe(true);
   });
@@ -110,29 +121,32 @@ describe('registration', () => {
     expect(ctrl.canRegister.value).toBe(true);
   });
 
-  it.each(['ar', 'en'] as const)('sends trimmed texts, the language of the moment (%s), the username type and the mobile number without its leading zero', async (lang) => {
-    const { t, ctrl } = await filledScreen(lang);
-    t.net.on('POST', '/subscriber', json(200, { id: 5 }));
-    await ctrl.register();
-    expect(t.net.requests('POST', '/subscriber').map((r) => r.body)).toEqual([
-      {
-        subscriber: {
-          user_name_type: 'email',
-          username: 'nadia@example.com',
-          password: 'secret-pw',
-          password_confirmation: 'secret-pw',
-          area_id: '1',
-          first_name: 'Nadia',
-          last_name: 'Qasem',
-          age: '29',
-          gcm_id: 'xxxxxx',
-          lang,
-          email: '',
-          mobile_number: '963944000009',
+  it.each(['ar', 'en'] as const)(
+    'sends trimmed texts, the language of the moment (%s), the username type and the mobile number without its leading zero',
+    async (lang) => {
+      const { t, ctrl } = await filledScreen(lang);
+      t.net.on('POST', '/subscriber', json(200, { id: 5 }));
+      await ctrl.register();
+      expect(t.net.requests('POST', '/subscriber').map((r) => r.body)).toEqual([
+        {
+          subscriber: {
+            user_name_type: 'email',
+            username: 'nadia@example.com',
+            password: 'secret-pw',
+            password_confirmation: 'secret-pw',
+            area_id: '1',
+            first_name: 'Nadia',
+            last_name: 'Qasem',
+            age: '29',
+            gcm_id: 'xxxxxx',
+            lang,
+            email: '',
+            mobile_number: '963944000009',
+          },
         },
-      },
-    ]);
-  });
+      ]);
+    },
+  );
 
   it('success: the verification popup opens and the created toast shows while it is open', async () => {
     const { t, ctrl } = await filledScreen();
@@ -144,7 +158,9 @@ describe('registration', () => {
     await done;
     expect(t.ctx.loader.state.shown).toBe(false);
     expect(t.ui.top()).toMatchObject({ kind: 'popup', title: 'Verify your account', open: true });
-    expect(t.ui.toasts).toEqual([{ text: 'Your account has been created successfully', options: { duration: 'long', position: 'bottom' } }]);
+    expect(t.ui.toasts).toEqual([
+      { text: 'Your account has been created successfully', options: { duration: 'long', position: 'bottom' } },
+    ]);
   });
 
   it('a refusal shows the backend message as it comes under "Register"; the form keeps what was typed', async () => {
@@ -167,7 +183,9 @@ describe('registration', () => {
     t.ui.top()!.type('code', '004211');
     t.ui.top()!.answer('Verify');
     await settle();
-    expect(t.net.requests('POST', '/subscriber-validation').map((r) => r.body)).toEqual([{ subscriber: { confirmation_token: '004211' } }]);
+    expect(t.net.requests('POST', '/subscriber-validation').map((r) => r.body)).toEqual([
+      { subscriber: { confirmation_token: '004211' } },
+    ]);
     expect(t.ui.toasts.at(-1)!.text).toBe('Account verified succesfully');
     expect(t.ctx.modals.isOpen('2')).toBe(false);
     expect(t.ctx.modals.isOpen('1')).toBe(true);

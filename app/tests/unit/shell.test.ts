@@ -4,7 +4,13 @@ import { ModalId, REBUILD_DELAY_MS } from '../../src/controllers/shell';
 import { createBackButtonHandler } from '../../src/controllers/back-button';
 import { createLanguageSwitchController } from '../../src/controllers/language';
 
-const homs = { id: 4, name: 'Homs', ar_name: 'حمص', advs_count: 5, areas: [{ id: 17, name: 'Palmyra', ar_name: 'تدمر', advs_count: 2 }] };
+const homs = {
+  id: 4,
+  name: 'Homs',
+  ar_name: 'حمص',
+  advs_count: 5,
+  areas: [{ id: 17, name: 'Palmyra', ar_name: 'تدمر', advs_count: 2 }],
+};
 const palmyra = homs.areas[0]!;
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
@@ -33,15 +39,19 @@ describe('the location label', () => {
     expect(state.location).toBe('All Regions');
   });
 
-  it('ignores a stored city that is not one of the stored region\'s cities', async () => {
-    const { state } = await createTestCtx({ stored: { selectedRegion: homs, selectedCity: { id: 99, name: 'X', ar_name: 'س', advs_count: 0 } } });
+  it("ignores a stored city that is not one of the stored region's cities", async () => {
+    const { state } = await createTestCtx({
+      stored: { selectedRegion: homs, selectedCity: { id: 99, name: 'X', ar_name: 'س', advs_count: 0 } },
+    });
     expect(state.selectedCity).toBeNull();
   });
 });
 
 describe('start-up', () => {
   it('restores the login and opens the region picker only when online with no region ever chosen', async () => {
-    const t = await createTestCtx({ stored: { subscriber: { id: 3, auth_token: 'x', first_name: 'Rami', last_name: 'Haddad' } } });
+    const t = await createTestCtx({
+      stored: { subscriber: { id: 3, auth_token: 'x', first_name: 'Rami', last_name: 'Haddad' } },
+    });
     expect(t.state.isUserLoggedin).toBe(true);
     expect(t.state.fullName).toBe('Rami Haddad');
     await t.ctx.shell.onPlatformReady();
@@ -60,7 +70,10 @@ describe('start-up', () => {
   });
 
   it('applies the stored language when its table arrives and rebuilds the label in it', async () => {
-    const t = await createTestCtx({ lang: 'en', stored: { selectedLanguage: 'ar', selectedRegion: homs, selectedCity: palmyra } });
+    const t = await createTestCtx({
+      lang: 'en',
+      stored: { selectedLanguage: 'ar', selectedRegion: homs, selectedCity: palmyra },
+    });
     const language = createLanguageSwitchController(t.ctx, { getLocation: t.ctx.shell.getLocation });
     language.onPlatformReady();
     await settle();
@@ -85,7 +98,9 @@ describe('logout', () => {
     [true, false, 1],
     [false, true, 0],
   ])('confirmed %s → logged in %s', async (answer, stillLoggedIn, toasts) => {
-    const t = await createTestCtx({ stored: { subscriber: { id: 3, auth_token: 'x', first_name: 'A', last_name: 'B' } } });
+    const t = await createTestCtx({
+      stored: { subscriber: { id: 3, auth_token: 'x', first_name: 'A', last_name: 'B' } },
+    });
     const done = t.ctx.shell.logout();
     expect(t.ui.top()).toMatchObject({ kind: 'confirm', title: 'Logout', text: 'Are you sure you want to logout?' });
     t.ui.top()!.answer(answer);
@@ -98,21 +113,24 @@ describe('logout', () => {
 });
 
 describe('the update form and own-ad view are replaced after each close', () => {
-  it.each([ModalId.UpdateAdv, ModalId.ShowAdv])('modal %s: reopening 500 ms after a close shows the fresh instance', async (id) => {
-    const { ctx } = await createTestCtx();
-    const open = id === ModalId.UpdateAdv ? ctx.shell.openUpdateAdvModal : ctx.shell.openShowAdvModal;
-    const close = id === ModalId.UpdateAdv ? ctx.shell.closeUpdateAdvModal : ctx.shell.closeShowAdvModal;
-    open();
-    const first = ctx.modals.entries[id]!.instance;
-    close();
-    expect(ctx.modals.isOpen(id)).toBe(false);
-    vi.advanceTimersByTime(500);
-    open();
-    expect(ctx.modals.isOpen(id)).toBe(false);
-    vi.advanceTimersByTime(REBUILD_DELAY_MS - 500);
-    expect(ctx.modals.entries[id]!.instance).toBe(first + 1);
-    expect(ctx.modals.isOpen(id)).toBe(true);
-  });
+  it.each([ModalId.UpdateAdv, ModalId.ShowAdv])(
+    'modal %s: reopening 500 ms after a close shows the fresh instance',
+    async (id) => {
+      const { ctx } = await createTestCtx();
+      const open = id === ModalId.UpdateAdv ? ctx.shell.openUpdateAdvModal : ctx.shell.openShowAdvModal;
+      const close = id === ModalId.UpdateAdv ? ctx.shell.closeUpdateAdvModal : ctx.shell.closeShowAdvModal;
+      open();
+      const first = ctx.modals.entries[id]!.instance;
+      close();
+      expect(ctx.modals.isOpen(id)).toBe(false);
+      vi.advanceTimersByTime(500);
+      open();
+      expect(ctx.modals.isOpen(id)).toBe(false);
+      vi.advanceTimersByTime(REBUILD_DELAY_MS - 500);
+      expect(ctx.modals.entries[id]!.instance).toBe(first + 1);
+      expect(ctx.modals.isOpen(id)).toBe(true);
+    },
+  );
 });
 
 describe('the back button', () => {

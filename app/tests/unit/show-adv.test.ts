@@ -29,12 +29,15 @@ describe('filling the own-ad view', () => {
   it.each([
     ['en', 'Damascus - Kafr Souseh', 'Furniture - Living rooms'],
     ['ar', 'دمشق - كفرسوسة', 'مفروشات - غرف جلوس'],
-  ] as const)('in %s: location and category texts, photos in order, price as the number its text spells', async (lang, location, category) => {
-    const t = await view({ lang, ad: ownAd({ price: '250' }) });
-    await open(t);
-    expect(t.ctrl.state).toMatchObject({ fullLocation: location, fullCategoryName: category, price: 250 });
-    expect(t.ctrl.state.images.map((p) => p.id)).toEqual([301, 302, 303]);
-  });
+  ] as const)(
+    'in %s: location and category texts, photos in order, price as the number its text spells',
+    async (lang, location, category) => {
+      const t = await view({ lang, ad: ownAd({ price: '250' }) });
+      await open(t);
+      expect(t.ctrl.state).toMatchObject({ fullLocation: location, fullCategoryName: category, price: 250 });
+      expect(t.ctrl.state.images.map((p) => p.id)).toEqual([301, 302, 303]);
+    },
+  );
 
   it('keeps a price that spells no number as its text, and shows no thumbnails for an ad without photos', async () => {
     const t = await view({ ad: ownAd({ price: 'on request', photos: [] }) });
@@ -86,7 +89,11 @@ describe('filling the own-ad view', () => {
     const late = t.net.hold('GET', '/sub-category-attributes/14');
     t.ctx.modals.notifyShown(ModalId.ShowAdv);
     await settle();
-    t.state.selectedAdv = ownAd({ id: 77, sub_category: { id: 15, name: 'Bedrooms', ar_name: 'غرف نوم' }, attributes: [] });
+    t.state.selectedAdv = ownAd({
+      id: 77,
+      sub_category: { id: 15, name: 'Bedrooms', ar_name: 'غرف نوم' },
+      attributes: [],
+    });
     t.net.on('GET', '/sub-category-attributes/15', failure(404, 1));
     t.ctx.modals.notifyShown(ModalId.ShowAdv);
     await settle();

@@ -22,7 +22,13 @@ describe('device store', () => {
     expect(util.getSelectedRegion()).toBeNull();
     util.setSelectedRegion(0);
     expect(util.getSelectedRegion()).toBe(0);
-    const region = { id: 4, name: 'Homs', ar_name: 'حمص', advs_count: 2, areas: [{ id: 17, name: 'A', ar_name: 'ب', advs_count: 1 }] };
+    const region = {
+      id: 4,
+      name: 'Homs',
+      ar_name: 'حمص',
+      advs_count: 2,
+      areas: [{ id: 17, name: 'A', ar_name: 'ب', advs_count: 1 }],
+    };
     util.setSelectedRegion(region);
     expect(util.getSelectedRegion()).toEqual(region);
     expect(store.getItem('selectedRegion')).toBe(JSON.stringify(region));
@@ -38,7 +44,13 @@ describe('device store', () => {
 
   it('never keeps a password with the subscriber', () => {
     const { auth, store } = factories();
-    auth.setSubscriber({ id: 7, auth_token: 't', first_name: 'A', password: 'secret', password_confirmation: 'secret' } as never);
+    auth.setSubscriber({
+      id: 7,
+      auth_token: 't',
+      first_name: 'A',
+      password: 'secret',
+      password_confirmation: 'secret',
+    } as never);
     expect(store.getItem('subscriber')).not.toContain('secret');
     expect(auth.getSubscriber()).toMatchObject({ id: 7, auth_token: 't' });
     expect(auth.isLoggedIn()).toBe(true);

@@ -37,7 +37,10 @@ const profile: ProfileData = {
 };
 
 /** Sends one request and gives what went out. */
-async function sent(call: (api: Awaited<ReturnType<typeof createTestCtx>>['ctx']['api']['subscriberFactory']) => Promise<unknown>, loggedIn = true) {
+async function sent(
+  call: (api: Awaited<ReturnType<typeof createTestCtx>>['ctx']['api']['subscriberFactory']) => Promise<unknown>,
+  loggedIn = true,
+) {
   const t = await createTestCtx({ stored: loggedIn ? { subscriber: stored } : {} });
   t.net.on('POST', /.*/, json(200, {}));
   t.net.on('PUT', /.*/, json(200, {}));
@@ -48,7 +51,12 @@ async function sent(call: (api: Awaited<ReturnType<typeof createTestCtx>>['ctx']
 
 describe('subscriber request bodies, field by field', () => {
   it.each([
-    ['login: the username as typed', (f) => f.login({ mobile: '0944 123', password: ' pw ' }), '/auth-subscriber', { subscriber: { username: '0944 123', password: ' pw ' } }],
+    [
+      'login: the username as typed',
+      (f) => f.login({ mobile: '0944 123', password: ' pw ' }),
+      '/auth-subscriber',
+      { subscriber: { username: '0944 123', password: ' pw ' } },
+    ],
     [
       'register: constant area and gcm id, the age and the mobile number as decimal text without leading zeros',
       (f) => f.register(registration),
@@ -70,18 +78,46 @@ describe('subscriber request bodies, field by field', () => {
         },
       },
     ],
-    ['register: an empty mobile field sends the empty text', (f) => f.register({ ...registration, mobile_number: '' }), '/subscriber', expect.objectContaining({ subscriber: expect.objectContaining({ mobile_number: '' }) })],
-    ['verify: the number 123 travels as the text 123', (f) => f.verifySubscriber(123), '/subscriber-validation', { subscriber: { confirmation_token: '123' } }],
-    ['verify: a typed code keeps its leading zero', (f) => f.verifySubscriber(' 012345 '), '/subscriber-validation', { subscriber: { confirmation_token: '012345' } }],
-    ['restore: the number as decimal text, leading zeros dropped', (f) => f.resetPassword('00963944000001'), '/reset-password', { subscriber: { mobile_number: '963944000001' } }],
-    ['restore: a number value', (f) => f.resetPassword(963944000001), '/reset-password', { subscriber: { mobile_number: '963944000001' } }],
+    [
+      'register: an empty mobile field sends the empty text',
+      (f) => f.register({ ...registration, mobile_number: '' }),
+      '/subscriber',
+      expect.objectContaining({ subscriber: expect.objectContaining({ mobile_number: '' }) }),
+    ],
+    [
+      'verify: the number 123 travels as the text 123',
+      (f) => f.verifySubscriber(123),
+      '/subscriber-validation',
+      { subscriber: { confirmation_token: '123' } },
+    ],
+    [
+      'verify: a typed code keeps its leading zero',
+      (f) => f.verifySubscriber(' 012345 '),
+      '/subscriber-validation',
+      { subscriber: { confirmation_token: '012345' } },
+    ],
+    [
+      'restore: the number as decimal text, leading zeros dropped',
+      (f) => f.resetPassword('00963944000001'),
+      '/reset-password',
+      { subscriber: { mobile_number: '963944000001' } },
+    ],
+    [
+      'restore: a number value',
+      (f) => f.resetPassword(963944000001),
+      '/reset-password',
+      { subscriber: { mobile_number: '963944000001' } },
+    ],
     ['sold: the ad id as decimal text', (f) => f.soldAdv(77), '/sold-adv', { adv: { id: '77' } }],
-  ] as [string, (f: Parameters<Parameters<typeof sent>[0]>[0]) => Promise<unknown>, string, unknown][])('%s', async (_name, call, path, body) => {
-    const request = await sent(call);
-    expect(request.method).toBe('POST');
-    expect(request.path).toBe(path);
-    expect(request.body).toEqual(body);
-  });
+  ] as [string, (f: Parameters<Parameters<typeof sent>[0]>[0]) => Promise<unknown>, string, unknown][])(
+    '%s',
+    async (_name, call, path, body) => {
+      const request = await sent(call);
+      expect(request.method).toBe('POST');
+      expect(request.path).toBe(path);
+      expect(request.body).toEqual(body);
+    },
+  );
 
   it('profile update: the mobile number becomes the username; e-mail and language stay as stored; no mobile_number or user_name_type', async () => {
     const request = await sent((f) => f.updateProfile(profile));
@@ -110,7 +146,8 @@ describe('subscriber request bodies, field by field', () => {
   });
 
   it('carries the auth-token header only on profile, own ads and sold; logged out, the id and the token are empty', async () => {
-    const headerOf = async (call: Parameters<typeof sent>[0], loggedIn = true) => (await sent(call, loggedIn)).headers['auth-token'];
+    const headerOf = async (call: Parameters<typeof sent>[0], loggedIn = true) =>
+      (await sent(call, loggedIn)).headers['auth-token'];
     expect(await headerOf((f) => f.login({ mobile: 'a', password: 'b' }))).toBeUndefined();
     expect(await headerOf((f) => f.register(registration))).toBeUndefined();
     expect(await headerOf((f) => f.verifySubscriber('1'))).toBeUndefined();

@@ -10,7 +10,10 @@ import { ModalId, REBUILD_DELAY_MS } from '../../src/controllers/shell';
 const COMMON = 'Sorry, you have unexpected error, please call system admin to resolve the problem.';
 
 /** A source that gives these numbers in turn (then 0.5 forever): each is a draw from [0, 1). */
-const scripted = (...values: number[]) => () => values.shift() ?? 0.5;
+const scripted =
+  (...values: number[]) =>
+  () =>
+    values.shift() ?? 0.5;
 /** The draw that gives file number n (1 to 1000). */
 const fileDraw = (n: number) => (n - 1) / 1000 + 0.0001;
 
@@ -31,7 +34,8 @@ async function show(t: Awaited<ReturnType<typeof form>>) {
   await settle();
 }
 
-const sentBody = (t: Awaited<ReturnType<typeof form>>) => t.net.requests('PUT', '/adv/').at(-1)?.body as UpdateAdBody | undefined;
+const sentBody = (t: Awaited<ReturnType<typeof form>>) =>
+  t.net.requests('PUT', '/adv/').at(-1)?.body as UpdateAdBody | undefined;
 
 /** Takes a picture with the camera and lets its local copy finish. */
 async function addPhoto(t: Awaited<ReturnType<typeof form>>, path: string) {
@@ -53,7 +57,7 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date
 afterEach(() => vi.useRealTimers());
 
 describe('filling the form', () => {
-  it('takes the ad\'s fields, pairs and photos; a price sent as text becomes its number', async () => {
+  it("takes the ad's fields, pairs and photos; a price sent as text becomes its number", async () => {
     const t = await form({ lang: 'ar', ad: ownAd({ price: '250' }) });
     await show(t);
     expect(t.ctrl.state).toMatchObject({
@@ -84,11 +88,38 @@ describe('filling the form', () => {
   });
 
   it.each([
-    ['a later item with the same id wins', [{ id: 50, value: 'Leather', attr_value_id: 124 }, { id: 50, value: 'Fabric', attr_value_id: 126 }], 50, 'Fabric', { attr_id: 50, attr_value_id: 126, attr_value_val: 'Fabric' }],
-    ['a NumberField "12" shows and goes out as the number 12', [{ id: 51, value: '12', attr_value_id: 125 }], 51, 12, { attr_id: 51, attr_value_id: 125, attr_value_val: 12 }],
-    ['a NumberField text that is no number shows empty and is not sent', [{ id: 51, value: 'twelve', attr_value_id: 125 }], 51, '', null],
+    [
+      'a later item with the same id wins',
+      [
+        { id: 50, value: 'Leather', attr_value_id: 124 },
+        { id: 50, value: 'Fabric', attr_value_id: 126 },
+      ],
+      50,
+      'Fabric',
+      { attr_id: 50, attr_value_id: 126, attr_value_val: 'Fabric' },
+    ],
+    [
+      'a NumberField "12" shows and goes out as the number 12',
+      [{ id: 51, value: '12', attr_value_id: 125 }],
+      51,
+      12,
+      { attr_id: 51, attr_value_id: 125, attr_value_val: 12 },
+    ],
+    [
+      'a NumberField text that is no number shows empty and is not sent',
+      [{ id: 51, value: 'twelve', attr_value_id: 125 }],
+      51,
+      '',
+      null,
+    ],
     ['an unknown attribute id is dropped', [{ id: 99, value: 'Gone', attr_value_id: 9 }], 99, undefined, null],
-    ['a RadioBox value goes back unchanged', [{ id: 54, value: 'Yes', attr_value_id: 131 }], 54, 'Yes', { attr_id: 54, attr_value_id: 131, attr_value_val: 'Yes' }],
+    [
+      'a RadioBox value goes back unchanged',
+      [{ id: 54, value: 'Yes', attr_value_id: 131 }],
+      54,
+      'Yes',
+      { attr_id: 54, attr_value_id: 131, attr_value_val: 'Yes' },
+    ],
   ])('matching stored values: %s', async (_name, stored, entryId, shown, sent) => {
     const attributes = stored.map((item) => ({ name: 'n', ar_name: 'ن', ...item }));
     const t = await form({ ad: ownAd({ attributes } as Partial<Ad>) });
@@ -124,9 +155,25 @@ describe('the update body', () => {
     await settle();
     const body = sentBody(t)!;
     expect(Object.keys(body)).toEqual([
-      'name', 'description', 'main_category_id', 'main_category_name', 'ar_main_category_name', 'sub_category_id', 'sub_category_name',
-      'ar_sub_category_name', 'city_id', 'city_name', 'ar_city_name', 'area_id', 'area_name', 'ar_area_name', 'subscriber_id',
-      'subscriber_name', 'price', 'attributes', 'adv_photos',
+      'name',
+      'description',
+      'main_category_id',
+      'main_category_name',
+      'ar_main_category_name',
+      'sub_category_id',
+      'sub_category_name',
+      'ar_sub_category_name',
+      'city_id',
+      'city_name',
+      'ar_city_name',
+      'area_id',
+      'area_name',
+      'ar_area_name',
+      'subscriber_id',
+      'subscriber_name',
+      'price',
+      'attributes',
+      'adv_photos',
     ]);
     expect(body).toMatchObject({
       name: 'Leather sofa, like new',
@@ -187,7 +234,9 @@ describe('the update body', () => {
     t.ctrl.uploadImages();
     await settle();
     expect(t.photos.uploads.map((u) => [u.request.fileName, u.request.fields.image_reference])).toEqual(
-      photos.filter((p) => p.photo_name.startsWith('image')).map((p) => [p.photo_name.replace('.jpg', ''), p.photo_refrence]),
+      photos
+        .filter((p) => p.photo_name.startsWith('image'))
+        .map((p) => [p.photo_name.replace('.jpg', ''), p.photo_refrence]),
     );
     for (const upload of t.photos.uploads) upload.succeed();
     await settle();
@@ -200,13 +249,24 @@ describe('the update body', () => {
       { photo_name: 'http://x/uploads/image5-77.jpg', photo_refrence: '77' },
       { photo_name: 'http://x/uploads/image6-88.jpg', photo_refrence: '88' },
     ];
-    expect(drawFileNumbers(3, '77', storedPhotos, scripted(fileDraw(5), fileDraw(9), fileDraw(9), fileDraw(6), fileDraw(1000)))).toEqual([9, 6, 1000]);
+    expect(
+      drawFileNumbers(
+        3,
+        '77',
+        storedPhotos,
+        scripted(fileDraw(5), fileDraw(9), fileDraw(9), fileDraw(6), fileDraw(1000)),
+      ),
+    ).toEqual([9, 6, 1000]);
   });
 });
 
 describe('photos', () => {
   it('counts stored photos not removed plus new ones: with 6 stored and one removed, two may be added, then the limit alert', async () => {
-    const six = Array.from({ length: 6 }, (_, i) => ({ id: 400 + i, photo_name: `http://backend.test/uploads/s${i}.jpg`, photo_refrence: '9' }));
+    const six = Array.from({ length: 6 }, (_, i) => ({
+      id: 400 + i,
+      photo_name: `http://backend.test/uploads/s${i}.jpg`,
+      photo_refrence: '9',
+    }));
     const t = await form({ ad: ownAd({ photos: six }) });
     await show(t);
     deletePhoto(t.ctrl, six[2]!.photo_name);
@@ -221,7 +281,10 @@ describe('photos', () => {
     expect(t.ctrl.state.newImages).toEqual([expect.stringContaining('a.jpg'), expect.stringContaining('b.jpg')]);
     expect(t.ctrl.shownPhotos()).toHaveLength(7);
     await t.ctrl.openCamera();
-    expect(t.ui.top()).toMatchObject({ title: 'Max images number', text: "Can't add more image, Maximum of only 7 images is allowed" });
+    expect(t.ui.top()).toMatchObject({
+      title: 'Max images number',
+      text: "Can't add more image, Maximum of only 7 images is allowed",
+    });
     expect(t.photos.cameraOpened()).toBe(1);
   });
 
@@ -262,14 +325,16 @@ describe('saving', () => {
     await settle();
     expect(t.photos.uploads).toHaveLength(0);
     expect(t.ctx.modals.isOpen(ModalId.UpdateAdv)).toBe(false);
-    expect(t.ui.toasts).toEqual([{ text: 'Advertisment updated sucessfully', options: { duration: 'long', position: 'bottom' } }]);
+    expect(t.ui.toasts).toEqual([
+      { text: 'Advertisment updated sucessfully', options: { duration: 'long', position: 'bottom' } },
+    ]);
     await settle();
     expect(t.net.requests('GET', '/subscriber/7')).toHaveLength(1);
     expect(t.state.myAdvUpdated).toBe(false);
     myAds.dispose();
   });
 
-  it('a refused update shows the common message, not the backend\'s, and keeps every edit; the next press uploads anew', async () => {
+  it("a refused update shows the common message, not the backend's, and keeps every edit; the next press uploads anew", async () => {
     const t = await form({ random: scripted(0, 0, 0, 0, 0, fileDraw(10), 0, 0, 0, 0, 0, fileDraw(20)) });
     t.net.on('PUT', '/adv/31', failure(422, 422, 'The title is too long.'));
     await show(t);
@@ -337,7 +402,11 @@ describe('pickers and options', () => {
     expect(material.userValue).toMatchObject({ id: 50, attr_value_id: 126, value: 'قماش' });
     expect(t.ctrl.isOptionChosen(material, 126)).toBe(true);
 
-    t.net.on('GET', /^\/sub-category\/5/, json(200, [{ id: 15, name: 'Bedrooms', ar_name: 'غرف نوم', count: 3, items: 3 }]));
+    t.net.on(
+      'GET',
+      /^\/sub-category\/5/,
+      json(200, [{ id: 15, name: 'Bedrooms', ar_name: 'غرف نوم', count: 3, items: 3 }]),
+    );
     t.net.on('GET', '/sub-category-attributes/15', json(200, LIVING_ROOM_ATTRIBUTES));
     t.ctrl.setCategory({ id: 5, name: 'Furniture', ar_name: 'مفروشات', photo: '', count: 3, items: 3 } as never);
     await settle();

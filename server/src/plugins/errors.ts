@@ -30,7 +30,10 @@ function messageFor(error: FastifyError, status: number): string {
   }
 }
 
-export function registerErrorHandlers(app: FastifyInstance, options: { clientIndex: (reply: FastifyReply) => boolean }) {
+export function registerErrorHandlers(
+  app: FastifyInstance,
+  options: { clientIndex: (reply: FastifyReply) => boolean },
+) {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).headers(error.headers).send({ code: error.code, message: error.message });

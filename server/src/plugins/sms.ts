@@ -13,7 +13,6 @@ export interface SmsGateway {
   send(to: string, text: string): Promise<void>;
 }
 
-
 export function outboxGateway(db: Db, now: () => Date, print?: (line: string) => void): SmsGateway {
   const insert = db.prepare('INSERT INTO sms_outbox (to_address, body, created_at) VALUES (?, ?, ?)');
   return {
@@ -39,10 +38,7 @@ declare module 'fastify' {
 
 export default fp<{ gateway?: SmsGateway; devMode: boolean; now: () => Date }>(
   async (app, { gateway, devMode, now }) => {
-    app.decorate(
-      'sms',
-      gateway ?? outboxGateway(app.db, now, devMode ? (line) => app.log.info(line) : undefined),
-    );
+    app.decorate('sms', gateway ?? outboxGateway(app.db, now, devMode ? (line) => app.log.info(line) : undefined));
   },
   { name: 'sms', dependencies: ['sqlite'] },
 );

@@ -36,12 +36,7 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   ) STRICT`);
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migration')
-      .pluck()
-      .all() as string[],
-  );
+  const applied = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[]);
   const files = fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.sql'))

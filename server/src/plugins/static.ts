@@ -52,7 +52,8 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
     },
   });
 
-  const clientDir = options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;
+  const clientDir =
+    options.staticDir && fs.existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;
   if (clientDir) {
     await app.register(fastifyStatic, {
       root: clientDir,

@@ -54,7 +54,11 @@ export function checkAdFields(db: Db, body: AdFields, subscriberId: number): Che
   if (!db.prepare('SELECT 1 FROM main_category WHERE id = ?').get(body.main_category_id)) {
     throw invalid('Please choose a category: the chosen main category does not exist.');
   }
-  if (!db.prepare('SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?').get(body.sub_category_id, body.main_category_id)) {
+  if (
+    !db
+      .prepare('SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?')
+      .get(body.sub_category_id, body.main_category_id)
+  ) {
     throw invalid('Please choose the category again: the sub-category does not belong to the main category.');
   }
   if (!db.prepare('SELECT 1 FROM city WHERE id = ?').get(body.city_id)) {
@@ -82,7 +86,11 @@ export function checkAdFields(db: Db, body: AdFields, subscriberId: number): Che
     if (OPTION_KINDS.has(definition.kind)) {
       if (!option) throw invalid(`Please choose a value of "${definition.name}" from its list.`);
       // The value is shown in the language it was chosen in; anything else becomes the option's name.
-      values.push({ attributeId: definition.id, optionId: option.id, value: sent === option.ar_name ? option.ar_name : option.name });
+      values.push({
+        attributeId: definition.id,
+        optionId: option.id,
+        value: sent === option.ar_name ? option.ar_name : option.name,
+      });
       continue;
     }
     if (definition.options.length > 0 && !option) {
@@ -163,7 +171,9 @@ export function planPhotos(db: Db, advId: number, photos: Static<typeof UpdateAd
   for (const item of photos) {
     if (String(item.id).trim() !== '-1') continue;
     const { reference, name, clientName } = photoItem(item);
-    const same = stored.find((p) => !removed.has(p.id) && !kept.has(p.id) && p.stored_name === name && p.photo_refrence === reference);
+    const same = stored.find(
+      (p) => !removed.has(p.id) && !kept.has(p.id) && p.stored_name === name && p.photo_refrence === reference,
+    );
     if (same) {
       kept.add(same.id);
       result.push({ keep: same });
@@ -182,7 +192,9 @@ export function planPhotos(db: Db, advId: number, photos: Static<typeof UpdateAd
 
 function writeValues(db: Db, advId: number, values: CheckedAd['values']) {
   db.prepare('DELETE FROM adv_attribute WHERE adv_id = ?').run(advId);
-  const insert = db.prepare('INSERT INTO adv_attribute (adv_id, attribute_id, option_id, value, sort_order) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO adv_attribute (adv_id, attribute_id, option_id, value, sort_order) VALUES (?, ?, ?, ?, ?)',
+  );
   values.forEach((v, i) => insert.run(advId, v.attributeId, v.optionId, v.value, i));
 }
 
@@ -203,9 +215,15 @@ export function createAd(
            AND adv_date >= ? ORDER BY id DESC`,
       )
       .pluck()
-      .get(subscriberId, ad.name, ad.description, ad.price, ad.subCategoryId, ad.areaId, formatDate(new Date(options.now.getTime() - DUPLICATE_WINDOW_MS))) as
-      | number
-      | undefined;
+      .get(
+        subscriberId,
+        ad.name,
+        ad.description,
+        ad.price,
+        ad.subCategoryId,
+        ad.areaId,
+        formatDate(new Date(options.now.getTime() - DUPLICATE_WINDOW_MS)),
+      ) as number | undefined;
     if (duplicate !== undefined) return duplicate;
 
     const advId = Number(
@@ -227,7 +245,9 @@ export function createAd(
         ).lastInsertRowid,
     );
     writeValues(db, advId, ad.values);
-    const insert = db.prepare('INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)',
+    );
     photos.forEach((p, i) => insert.run(advId, p.uploadId, p.reference, i));
     return advId;
   })();
@@ -261,10 +281,18 @@ export function updateAd(
     const remove = db.prepare('DELETE FROM adv_photo WHERE id = ?');
     plan.removed.forEach((p) => remove.run(p.id));
     const order = db.prepare('UPDATE adv_photo SET sort_order = ? WHERE id = ?');
-    const insert = db.prepare('INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)');
-    plan.result.forEach((p, i) => ('keep' in p ? order.run(i, p.keep.id) : insert.run(advId, p.uploadId, p.reference, i)));
+    const insert = db.prepare(
+      'INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)',
+    );
+    plan.result.forEach((p, i) =>
+      'keep' in p ? order.run(i, p.keep.id) : insert.run(advId, p.uploadId, p.reference, i),
+    );
   })();
-  removeOrphans(db, options.uploadDir, plan.removed.map((p) => p.upload_id));
+  removeOrphans(
+    db,
+    options.uploadDir,
+    plan.removed.map((p) => p.upload_id),
+  );
 }
 
 export function deleteAd(db: Db, advId: number, uploadDir: string): void {

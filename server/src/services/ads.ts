@@ -73,7 +73,14 @@ function toRecords(db: Db, rows: AdRow[], base: string): Ad[] {
        JOIN attribute t ON t.id = v.attribute_id
        WHERE v.adv_id IN (SELECT value FROM json_each(?)) ORDER BY v.adv_id, v.sort_order, v.id`,
     )
-    .all(ids) as { adv_id: number; attribute_id: number; name: string; ar_name: string; value: string; option_id: number | null }[];
+    .all(ids) as {
+    adv_id: number;
+    attribute_id: number;
+    name: string;
+    ar_name: string;
+    value: string;
+    option_id: number | null;
+  }[];
 
   const photosOf = new Map<number, AdPhoto[]>();
   for (const p of photos) {
@@ -84,7 +91,13 @@ function toRecords(db: Db, rows: AdRow[], base: string): Ad[] {
   const valuesOf = new Map<number, AdAttributeValue[]>();
   for (const v of values) {
     const list = valuesOf.get(v.adv_id) ?? [];
-    list.push({ id: v.attribute_id, name: v.name, ar_name: v.ar_name, value: v.value, attr_value_id: v.option_id ?? 0 });
+    list.push({
+      id: v.attribute_id,
+      name: v.name,
+      ar_name: v.ar_name,
+      value: v.value,
+      attr_value_id: v.option_id ?? 0,
+    });
     valuesOf.set(v.adv_id, list);
   }
 
@@ -164,8 +177,20 @@ export function filterConditions(body: Static<typeof FilterBody>): Conditions {
     if (body.price.from !== null) add({ sql: ['a.price >= ?'], params: [body.price.from] });
     add({ sql: ['a.price <= ?'], params: [body.price.to] });
   }
-  if (body.area_id?.length) add(inList('a.area_id', body.area_id.map((a) => a.id)));
-  if (body.sub_cat_id?.length) add(inList('a.sub_category_id', body.sub_cat_id.map((s) => s.id)));
+  if (body.area_id?.length)
+    add(
+      inList(
+        'a.area_id',
+        body.area_id.map((a) => a.id),
+      ),
+    );
+  if (body.sub_cat_id?.length)
+    add(
+      inList(
+        'a.sub_category_id',
+        body.sub_cat_id.map((s) => s.id),
+      ),
+    );
   for (const criterion of body.attributes ?? []) {
     if (criterion.attr_values.length === 0) continue;
     add({

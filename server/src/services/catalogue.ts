@@ -62,7 +62,13 @@ export function listMainCategories(db: Db, location: Location, pictureBase: stri
           WHERE s.main_category_id = m.id AND a.status_id = ? ${where.sql.map((c) => `AND ${c}`).join(' ')}) AS count
        FROM main_category m ORDER BY m.sort_order, m.id`,
     )
-    .all(AdStatus.Published, ...where.params) as { id: number; name: string; ar_name: string; picture: string; count: number }[];
+    .all(AdStatus.Published, ...where.params) as {
+    id: number;
+    name: string;
+    ar_name: string;
+    picture: string;
+    count: number;
+  }[];
   return rows.map(({ picture, ...row }) => ({
     ...row,
     photo: `${pictureBase}/media/categories/${encodeURIComponent(picture)}`,
@@ -71,7 +77,8 @@ export function listMainCategories(db: Db, location: Location, pictureBase: stri
 }
 
 export function requireMainCategory(db: Db, id: number): void {
-  if (!db.prepare('SELECT 1 FROM main_category WHERE id = ?').get(id)) throw notFound(`There is no main category ${id}.`);
+  if (!db.prepare('SELECT 1 FROM main_category WHERE id = ?').get(id))
+    throw notFound(`There is no main category ${id}.`);
 }
 
 export function listSubCategories(db: Db, mainCategoryId: number, location: Location): SubCategory[] {

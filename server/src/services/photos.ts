@@ -9,7 +9,12 @@ export const UNCLAIMED_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const SEED_UPLOAD = "client_name LIKE 'seed-%'";
 
 /** The newest upload of a reference and client file name that no ad claims yet. */
-export function unclaimedUpload(db: Db, reference: string, clientName: string, exclude: Set<number>): number | undefined {
+export function unclaimedUpload(
+  db: Db,
+  reference: string,
+  clientName: string,
+  exclude: Set<number>,
+): number | undefined {
   const ids = db
     .prepare(
       `SELECT u.id FROM upload u WHERE u.reference = ? AND u.client_name = ?
@@ -35,7 +40,10 @@ export function removeOrphans(db: Db, uploadDir: string, uploadIds: number[]): v
     .all(JSON.stringify(uploadIds)) as { id: number; stored_name: string }[];
   const remove = db.prepare('DELETE FROM upload WHERE id = ?');
   db.transaction(() => orphans.forEach((o) => remove.run(o.id)))();
-  removeFiles(uploadDir, orphans.map((o) => o.stored_name));
+  removeFiles(
+    uploadDir,
+    orphans.map((o) => o.stored_name),
+  );
 }
 
 /** Removes the uploads that no ad claimed within a day. */

@@ -31,19 +31,19 @@ export function subscriberByLogin(db: Db, login: string): SubscriberRow | undefi
   const byUsername = db.prepare('SELECT * FROM subscriber WHERE username = ?').get(login) as SubscriberRow | undefined;
   if (byUsername) return byUsername;
   if (login.includes('@')) {
-    return db.prepare("SELECT * FROM subscriber WHERE email <> '' AND email = ?").get(login) as SubscriberRow | undefined;
+    return db.prepare("SELECT * FROM subscriber WHERE email <> '' AND email = ?").get(login) as
+      SubscriberRow | undefined;
   }
   const mobile = maybeMobileNumber(login);
   if (!mobile) return undefined;
-  return db.prepare("SELECT * FROM subscriber WHERE mobile_number <> '' AND (mobile_number = ? OR username = ?)").get(mobile, mobile) as
-    | SubscriberRow
-    | undefined;
+  return db
+    .prepare("SELECT * FROM subscriber WHERE mobile_number <> '' AND (mobile_number = ? OR username = ?)")
+    .get(mobile, mobile) as SubscriberRow | undefined;
 }
 
 export function subscriberByMobile(db: Db, mobile: string): SubscriberRow | undefined {
   return db.prepare("SELECT * FROM subscriber WHERE mobile_number <> '' AND mobile_number = ?").get(mobile) as
-    | SubscriberRow
-    | undefined;
+    SubscriberRow | undefined;
 }
 
 /** Refuses a login name, e-mail address or mobile number that already names another account. */
@@ -84,17 +84,19 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export function issueConfirmationCode(db: Db, subscriberId: number, now: Date): string {
   const at = now.getTime();
   return db.transaction(() => {
-    db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(at, subscriberId);
+    db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(
+      at,
+      subscriberId,
+    );
     // Codes identify their account, so no two live codes may be equal.
-    const live = db.prepare('SELECT 1 FROM confirmation_code WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?');
+    const live = db.prepare(
+      'SELECT 1 FROM confirmation_code WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
+    );
     let code = newConfirmationCode();
     while (live.get(sha256(code), at)) code = newConfirmationCode();
-    db.prepare('INSERT INTO confirmation_code (subscriber_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      subscriberId,
-      sha256(code),
-      at,
-      at + CODE_LIFETIME_MS,
-    );
+    db.prepare(
+      'INSERT INTO confirmation_code (subscriber_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(subscriberId, sha256(code), at, at + CODE_LIFETIME_MS);
     return code;
   })();
 }

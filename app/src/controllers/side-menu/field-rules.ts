@@ -15,7 +15,8 @@ export type RuleMessage =
 
 /** Characters, not UTF-16 units: an Arabic or accented name counts as it reads. */
 const length = (text: string) => [...text].length;
-const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * The syntax of e-mail input fields (a local part, "@", a domain of labels), with a top-level label of
@@ -67,7 +68,8 @@ export const checks = {
   name: (value: unknown) => nameRule(value) === null,
   password: (value: unknown) => passwordRule(value) === null,
   /** While the confirmation equals a password that is itself not empty. */
-  confirmation: (confirmation: unknown, password: unknown) => asText(confirmation) !== '' && asText(confirmation) === asText(password),
+  confirmation: (confirmation: unknown, password: unknown) =>
+    asText(confirmation) !== '' && asText(confirmation) === asText(password),
   /** The mobile number is optional: its field always holds a valid value. */
   mobile: () => true,
   age: (value: unknown) => ageRule(value) === null,

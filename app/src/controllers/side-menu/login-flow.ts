@@ -15,13 +15,22 @@ import { digitsOnly } from '../../ui/digits';
 export const NOT_CONFIRMED = 2;
 
 /** Alert texts (title "Error") by failure code; any other code gives the common message. */
-export const LOGIN_TEXTS: Record<number, string> = { 4: 'SUBSCRIER_SUSPENDED', 5: 'INCORRECT_USER_OR_PASS', 7: 'INCORRECT_PASS' };
+export const LOGIN_TEXTS: Record<number, string> = {
+  4: 'SUBSCRIER_SUSPENDED',
+  5: 'INCORRECT_USER_OR_PASS',
+  7: 'INCORRECT_PASS',
+};
 export const VERIFY_TEXTS: Record<number, string> = { 5: 'SUBSCRIER_SUSPENDED', 6: 'VERIFICATION_CODE_WRONG' };
-export const RESTORE_TEXTS: Record<number, string> = { 4: 'SMS_RESTORE_LIMIT', 6: 'SUBSCRIER_SUSPENDED', 7: 'SUBSCRIBER_NOT_FOUND' };
+export const RESTORE_TEXTS: Record<number, string> = {
+  4: 'SMS_RESTORE_LIMIT',
+  6: 'SUBSCRIER_SUSPENDED',
+  7: 'SUBSCRIBER_NOT_FOUND',
+};
 
 const hasText = (value: unknown) => typeof value === 'string' && value !== '';
 const isId = (value: unknown) =>
-  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) || (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value));
+  (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) ||
+  (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value));
 
 /**
  * Reads an answer as a Subscriber record that the app can live with: an object with an id and, for a
@@ -88,7 +97,12 @@ export function createVerification(ctx: Ctx, onVerified: () => void) {
             type: 'text',
             placeholder: t('VERIFICATION_CODE'),
             value: state.code,
-            attributes: { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 12, 'data-testid': 'verification-code' },
+            attributes: {
+              inputmode: 'numeric',
+              autocomplete: 'one-time-code',
+              maxlength: 12,
+              'data-testid': 'verification-code',
+            },
           },
         ],
         onInput: (name, value) => {
@@ -213,7 +227,13 @@ export function createLoginFlow(ctx: Ctx, host: LoginHost) {
             placeholder: t('MOBILE'),
             value: state.mobile.number,
             digitsOnly: true,
-            attributes: { inputmode: 'numeric', autocomplete: 'tel', maxlength: 16, dir: 'ltr', 'data-testid': 'restore-number' },
+            attributes: {
+              inputmode: 'numeric',
+              autocomplete: 'tel',
+              maxlength: 16,
+              dir: 'ltr',
+              'data-testid': 'restore-number',
+            },
           },
         ],
         onInput: (name, value) => {

@@ -65,8 +65,18 @@ export function createMyAdsCtrl(ctx: Ctx) {
   }
 
   /** Asks, then sends one request under the overlay; on success the toast shows and the list reloads. */
-  async function confirmed(options: { title: string; text: string; send: () => ReturnType<typeof ctx.api.advFactory.deleteAdv>; done: string }) {
-    const yes = await ctx.ui.confirm({ title: t(options.title), text: t(options.text), cancelText: t('NO'), okText: t('YES') });
+  async function confirmed(options: {
+    title: string;
+    text: string;
+    send: () => ReturnType<typeof ctx.api.advFactory.deleteAdv>;
+    done: string;
+  }) {
+    const yes = await ctx.ui.confirm({
+      title: t(options.title),
+      text: t(options.text),
+      cancelText: t('NO'),
+      okText: t('YES'),
+    });
     if (!yes || disposed) return;
     ctx.loader.showLoading(t('LOADING'));
     const result = await options.send();
@@ -82,10 +92,20 @@ export function createMyAdsCtrl(ctx: Ctx) {
   }
 
   const deleteAdv = (ad: Ad) =>
-    confirmed({ title: 'DELETE_ADV', text: 'DELETE_ADV_MSG', send: () => ctx.api.advFactory.deleteAdv(ad.id), done: 'ADV_DELETED_SUCESS' });
+    confirmed({
+      title: 'DELETE_ADV',
+      text: 'DELETE_ADV_MSG',
+      send: () => ctx.api.advFactory.deleteAdv(ad.id),
+      done: 'ADV_DELETED_SUCESS',
+    });
 
   const soldAdv = (ad: Ad) =>
-    confirmed({ title: 'SOLD', text: 'SOLD_CONFIRM_MSG', send: () => ctx.api.subscriberFactory.soldAdv(ad.id), done: 'ADV_SOLD_SUCCESS' });
+    confirmed({
+      title: 'SOLD',
+      text: 'SOLD_CONFIRM_MSG',
+      send: () => ctx.api.subscriberFactory.soldAdv(ad.id),
+      done: 'ADV_SOLD_SUCCESS',
+    });
 
   const close = () => ctx.modals.hide(ModalId.MyAds);
 

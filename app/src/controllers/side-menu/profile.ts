@@ -7,7 +7,8 @@ import { ModalId } from '../shell';
 import { accountMessages, allRulesHold, checks } from './field-rules';
 import { answeredUnreadably, fullNameOf, readSubscriber } from './login-flow';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** The form's copy of the stored subscriber: the password fields start empty, numbers become digits. */
 function formCopy(stored: Subscriber | null) {
@@ -77,7 +78,10 @@ export function createProfileCtrl(ctx: Ctx) {
         return;
       }
       // The session goes on: an answer without a token keeps the one the device holds.
-      const record = typeof answer.auth_token === 'string' && answer.auth_token !== '' ? answer : { ...answer, auth_token: stored?.auth_token ?? '' };
+      const record =
+        typeof answer.auth_token === 'string' && answer.auth_token !== ''
+          ? answer
+          : { ...answer, auth_token: stored?.auth_token ?? '' };
       auth.deleteSubscriber();
       auth.setSubscriber(record);
       ctx.state.fullName = fullNameOf(record);

@@ -7,7 +7,14 @@ import type { AttributeEntry } from '../../controllers/attributes';
  */
 export interface AdvFormCtrl {
   state: {
-    open: { mainCategories: boolean; subCategories: boolean; regions: boolean; cities: boolean; comboBox: boolean; image: boolean };
+    open: {
+      mainCategories: boolean;
+      subCategories: boolean;
+      regions: boolean;
+      cities: boolean;
+      comboBox: boolean;
+      image: boolean;
+    };
     mainCategories: MainCategory[];
     subCategories: SubCategory[];
     regions: Region[];

@@ -11,7 +11,15 @@ import { searchText } from '../../lib/text.ts';
 import { formatDate } from '../../lib/dates.ts';
 import { AdStatus } from '@dunvel/contract';
 import { Prng } from './prng.ts';
-import { ACCOUNTS, CLOSINGS, MAIN_CATEGORIES, REGIONS, type AttributeSeed, type Named, type SubCategorySeed } from './catalogue.ts';
+import {
+  ACCOUNTS,
+  CLOSINGS,
+  MAIN_CATEGORIES,
+  REGIONS,
+  type AttributeSeed,
+  type Named,
+  type SubCategorySeed,
+} from './catalogue.ts';
 import { PHOTOS_PER_CATEGORY, seedPhoto } from './photos.ts';
 
 export const SEED = 20250501;
@@ -70,7 +78,8 @@ function fill(template: string, values: Record<string, string>): string {
   });
 }
 
-const referencedKeys = (templates: string[]) => new Set(templates.flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])));
+const referencedKeys = (templates: string[]) =>
+  new Set(templates.flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])));
 
 function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
   const rng = new Prng(SEED);
@@ -113,11 +122,15 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
 
   // Categories and attributes.
   const insertMain = db.prepare('INSERT INTO main_category (name, ar_name, picture, sort_order) VALUES (?, ?, ?, ?)');
-  const insertSub = db.prepare('INSERT INTO sub_category (main_category_id, name, ar_name, sort_order) VALUES (?, ?, ?, ?)');
+  const insertSub = db.prepare(
+    'INSERT INTO sub_category (main_category_id, name, ar_name, sort_order) VALUES (?, ?, ?, ?)',
+  );
   const insertAttribute = db.prepare(
     'INSERT INTO attribute (sub_category_id, name, ar_name, kind, required, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertOption = db.prepare('INSERT INTO attribute_option (attribute_id, name, ar_name, sort_order) VALUES (?, ?, ?, ?)');
+  const insertOption = db.prepare(
+    'INSERT INTO attribute_option (attribute_id, name, ar_name, sort_order) VALUES (?, ?, ?, ?)',
+  );
   interface SubRow {
     id: number;
     seed: SubCategorySeed;
@@ -134,7 +147,9 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
           insertAttribute.run(subId, attribute.name, attribute.ar_name, attribute.kind, attribute.required ? 1 : 0, k)
             .lastInsertRowid,
         );
-        const optionIds = attribute.options.map(([name, ar], m) => Number(insertOption.run(id, name, ar, m).lastInsertRowid));
+        const optionIds = attribute.options.map(([name, ar], m) =>
+          Number(insertOption.run(id, name, ar, m).lastInsertRowid),
+        );
         return { id, seed: attribute, optionIds };
       });
       subs.push({ id: subId, seed: sub, mainKey: main.key, attributes });
@@ -195,7 +210,9 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
   const insertValue = db.prepare(
     'INSERT INTO adv_attribute (adv_id, attribute_id, option_id, value, sort_order) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertPhoto = db.prepare('INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)');
+  const insertPhoto = db.prepare(
+    'INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)',
+  );
 
   for (const entry of rng.shuffle(plan)) {
     const sub = rng.weighted(subs, (s) => s.seed.weight);
@@ -236,8 +253,18 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
     const views = Math.floor(rng.next() ** 2 * 900);
 
     const advId = Number(
-      insertAdv.run(owner, sub.id, city.id, entry.status, name, text, price, views, formatDate(date), searchText(name, text))
-        .lastInsertRowid,
+      insertAdv.run(
+        owner,
+        sub.id,
+        city.id,
+        entry.status,
+        name,
+        text,
+        price,
+        views,
+        formatDate(date),
+        searchText(name, text),
+      ).lastInsertRowid,
     );
     rows.forEach((row, i) => insertValue.run(advId, row.attributeId, row.optionId, row.value, i));
 

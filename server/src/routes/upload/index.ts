@@ -36,7 +36,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
     if (request.query.r !== 'upload-photos') throw notFound('There is no such endpoint.');
     const bucket = `upload:${request.ip}`;
     const limit = throttle.status(bucket, limits.uploads);
-    if (limit.blocked) throw tooMany('Too many photos were uploaded from this address. Please try again later.', limit.retryAfterMs);
+    if (limit.blocked)
+      throw tooMany('Too many photos were uploaded from this address. Please try again later.', limit.retryAfterMs);
     if (!request.isMultipart()) throw new ApiError(415, 415, 'A photo upload must be a multipart form.');
 
     let file: { name: string; bytes: Buffer } | undefined;
@@ -65,14 +66,9 @@ export default async function uploadRoutes(app: FastifyInstance) {
     fs.mkdirSync(uploadDir, { recursive: true });
     await fs.promises.writeFile(path.join(uploadDir, storedName), file.bytes, { flag: 'wx' });
     const clientName = `image${match[1]}-${reference}`;
-    db.prepare('INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      reference,
-      clientName,
-      storedName,
-      file.bytes.length,
-      kind.mime,
-      now().getTime(),
-    );
+    db.prepare(
+      'INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(reference, clientName, storedName, file.bytes.length, kind.mime, now().getTime());
     removeUnclaimedUploads(db, uploadDir, now());
     return {
       image_reference: reference,

@@ -20,7 +20,11 @@ export default async function adsRoutes(app: FastifyInstance) {
     requireMainCategory(db, mainCategoryId);
     const conditions: Conditions = { sql: [], params: [] };
     if (subCategoryId !== null) {
-      if (!db.prepare('SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?').get(subCategoryId, mainCategoryId)) {
+      if (
+        !db
+          .prepare('SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?')
+          .get(subCategoryId, mainCategoryId)
+      ) {
         throw notFound(`There is no sub-category ${subCategoryId} in main category ${mainCategoryId}.`);
       }
       conditions.sql.push('a.sub_category_id = ?');
@@ -40,15 +44,21 @@ export default async function adsRoutes(app: FastifyInstance) {
     { schema: { body: FilterBody } },
     async (request) => {
       const page = parsePage(request.query.offset);
-      return publicPage(db, filterConditions(request.body), page, app.settings.pageSize, baseUrl(request, app.settings.publicUrl));
+      return publicPage(
+        db,
+        filterConditions(request.body),
+        page,
+        app.settings.pageSize,
+        baseUrl(request, app.settings.publicUrl),
+      );
     },
   );
 
   app.post<{ Body: Static<typeof AdIdBody> }>('/increase-view', { schema: { body: AdIdBody } }, async (request) => {
     const id = parseId(request.body.adv.id, 'The ad id');
-    const result = db.prepare('UPDATE adv SET view_count = view_count + 1 WHERE id = ? RETURNING view_count').get(id) as
-      | { view_count: number }
-      | undefined;
+    const result = db
+      .prepare('UPDATE adv SET view_count = view_count + 1 WHERE id = ? RETURNING view_count')
+      .get(id) as { view_count: number } | undefined;
     if (!result) throw notFound(`There is no ad ${id}.`);
     return { id, view_count: result.view_count };
   });

@@ -17,20 +17,25 @@ export default async function adWriteRoutes(app: FastifyInstance) {
   const ownAd = (request: FastifyRequest<{ Params: { id?: string } }>) => {
     const session = sessionOf(request);
     const id = parseId(request.params.id, 'The ad id');
-    const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as { subscriber_id: number } | undefined;
+    const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as
+      { subscriber_id: number } | undefined;
     if (!ad) throw notFound(`There is no ad ${id}.`);
     if (ad.subscriber_id !== session.subscriberId) throw forbidden('You can change only your own ads.');
     return { session, id };
   };
 
-  app.post<{ Body: Static<typeof CreateAdBody> }>('/adv', { preValidation: authenticate, schema: { body: CreateAdBody } }, async (request) => {
-    const session = sessionOf(request);
-    const ad = request.body;
-    const checked = checkAdFields(db, ad, session.subscriberId);
-    const photos = claimPhotos(db, ad.adv_photos);
-    const id = createAd(db, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
-    return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
-  });
+  app.post<{ Body: Static<typeof CreateAdBody> }>(
+    '/adv',
+    { preValidation: authenticate, schema: { body: CreateAdBody } },
+    async (request) => {
+      const session = sessionOf(request);
+      const ad = request.body;
+      const checked = checkAdFields(db, ad, session.subscriberId);
+      const photos = claimPhotos(db, ad.adv_photos);
+      const id = createAd(db, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
+      return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+    },
+  );
 
   app.put<{ Params: { id: string }; Body: Static<typeof UpdateAdBody> }>(
     '/adv/:id',
