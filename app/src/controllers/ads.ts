@@ -5,8 +5,8 @@ import type { Ctx } from '../context';
 import type { Failed } from '../factories/http';
 import { isRecord, sameId, shownName, type CityChoice, type RegionChoice, type SubCategoryChoice } from '../state';
 import { scheduleEntrance } from './categories';
-import { PICK_ALL_CLOSE_MS } from './regions';
-import { buildEntries, confirmMultiSelect, loadAttributes, type AttributeEntry } from './attributes';
+import { createPicker } from '../model/picker';
+import { buildEntries, confirmMultiSelect, loadAttributes, type AttributeEntry, type EntryOption } from './attributes';
 import {
   buildFilterBody,
   categoryText,
@@ -70,13 +70,6 @@ export function createAdsCtrl(ctx: Ctx) {
     attributesList: [] as AttributeEntry<string | number>[],
     fullLocation: '',
     fullCategoryName: '',
-    regions: [] as Region[],
-    cities: [] as City[],
-    mainCategories: [] as MainCategory[],
-    subCategories: [] as PickerSubCategory[],
-    /** The picker's list answered "no sub-categories". */
-    noSubCategories: false,
-    showSpinner: false,
     selectedAttribute: null as AttributeEntry<string | number> | null,
   });
 
@@ -98,11 +91,6 @@ export function createAdsCtrl(ctx: Ctx) {
     barOpen: false,
     barText: '',
     filterOpen: false,
-    regionsOpen: false,
-    citiesOpen: false,
-    mainCategoriesOpen: false,
-    subCategoriesOpen: false,
-    multiSelectOpen: false,
     filter,
   });
 
@@ -114,22 +102,6 @@ export function createAdsCtrl(ctx: Ctx) {
   /** The sub-category whose attribute entries the filter holds. */
   let attributesFor: unknown = null;
   let attributeRequest = 0;
-  /** The pending close of a picker after a choice of "all"; taking the tick off again keeps the picker open. */
-  const closing: Partial<
-    Record<'regions' | 'cities' | 'mainCategories' | 'subCategories', ReturnType<typeof setTimeout>>
-  > = {};
-  function closeLater(picker: keyof typeof closing, close: () => void) {
-    clearTimeout(closing[picker]);
-    closing[picker] = setTimeout(() => {
-      closing[picker] = undefined;
-      close();
-    }, PICK_ALL_CLOSE_MS);
-  }
-  const keepOpen = (picker: keyof typeof closing) => {
-    clearTimeout(closing[picker]);
-    closing[picker] = undefined;
-  };
-
   const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
 
   function endRefresher() {
@@ -352,7 +324,7 @@ export function createAdsCtrl(ctx: Ctx) {
 
   const categoryTextNow = () =>
     categoryText(filter.mainCategory, state.subCategory, filter.selectedSubCategories, app.lang, t);
-  const untickSubCategories = () => filter.subCategories.forEach((record) => (record.checked = false));
+  const untickSubCategories = () => pickers.subCategories.untickAll();
 
   function clearEntries() {
     filter.attributesList = [];
@@ -477,35 +449,38 @@ export function createAdsCtrl(ctx: Ctx) {
     void loadFilteredAds();
   }
 
-  /** A picker's list failed: the alert, or the no-internet exit; the picker keeps the list it had. */
-  async function pickerFailed(result: Failed, extra: { answers?: Record<number, () => void> } = {}) {
-    await ctx.failure.handle(result, { hideOverlay: false, answers: extra.answers });
-    filter.showSpinner = false;
-  }
+  // The filter's pickers: the location and the category, each as a pair of steps.
+  const pickers = {
+    regions: createPicker<Region>(ctx, { load: () => ctx.api.regionsFactory.get() }),
+    cities: createPicker<City>(ctx),
+    /** The options of one attribute, several at once; the tick button confirms them. */
+    options: createPicker<EntryOption>(ctx),
+    mainCategories: createPicker<MainCategory>(ctx, {
+      load: () => ctx.api.mainCategoriesFactory.get(filter.region, filter.city),
+    }),
+    subCategories: createPicker<PickerSubCategory>(ctx, {
+      load: () => {
+        const main = filter.mainCategory;
+        return ctx.api.subCategoriesFactory.get(isRecord(main) ? main.id : null, filter.region, filter.city);
+      },
+      multiple: true,
+      // A main category without sub-categories is an answer: the picker says so.
+      emptyCodes: [FailureCode.NoSubCategories],
+      onLoaded: (records) => {
+        const main = filter.mainCategory;
+        if (isRecord(main)) listSubCategories(main, records);
+      },
+    }),
+  };
+  const { regions, cities, mainCategories, subCategories } = pickers;
 
   // Regions
-  async function openRegions() {
-    state.regionsOpen = true;
-    filter.showSpinner = true;
-    const result = await ctx.api.regionsFactory.get();
-    if (result.ok) {
-      filter.regions = result.data;
-      filter.showSpinner = false;
-    } else await pickerFailed(result);
-  }
-  function closeRegions() {
-    state.regionsOpen = false;
-  }
+  const openRegions = () => regions.open();
+  const closeRegions = () => regions.close();
   function selectAllRegions() {
-    if (filter.region === 0) {
-      filter.region = null;
-      filter.fullLocation = '';
-      keepOpen('regions');
-    } else {
-      filter.region = 0;
-      filter.fullLocation = t('ALL_REGIONS');
-      closeLater('regions', closeRegions);
-    }
+    const all = regions.toggleAll(filter.region === 0);
+    filter.region = all ? 0 : null;
+    filter.fullLocation = all ? t('ALL_REGIONS') : '';
   }
   function setRegion(region: Region) {
     // A city belongs to one region: choosing another region lets go of the earlier city.
@@ -524,26 +499,19 @@ export function createAdsCtrl(ctx: Ctx) {
 
   // Cities
   function openCities() {
-    state.citiesOpen = true;
     const region = filter.region;
-    filter.cities = isRecord(region) && Array.isArray(region.areas) ? region.areas : [];
+    cities.show(isRecord(region) && Array.isArray(region.areas) ? region.areas : []);
   }
-  function closeCities() {
-    state.citiesOpen = false;
-  }
+  const closeCities = () => cities.close();
   function backToRegions() {
     void openRegions();
     closeCities();
   }
   function selectAllCities() {
-    if (filter.city === 0) {
-      filter.city = null;
-      keepOpen('cities');
-    } else {
+    if (cities.toggleAll(filter.city === 0)) {
       filter.city = 0;
       filter.fullLocation = `${name(filter.region as Region)} - ${t('ALL_CITIES')}`;
-      closeLater('cities', closeCities);
-    }
+    } else filter.city = null;
   }
   function setCity(city: City) {
     filter.city = city;
@@ -552,28 +520,12 @@ export function createAdsCtrl(ctx: Ctx) {
   }
 
   // Main categories
-  async function openMainCategories() {
-    state.mainCategoriesOpen = true;
-    filter.showSpinner = true;
-    const result = await ctx.api.mainCategoriesFactory.get(filter.region, filter.city);
-    if (result.ok) {
-      filter.mainCategories = result.data;
-      filter.showSpinner = false;
-    } else await pickerFailed(result);
-  }
-  function closeMainCategories() {
-    state.mainCategoriesOpen = false;
-  }
+  const openMainCategories = () => mainCategories.open();
+  const closeMainCategories = () => mainCategories.close();
   function selectAllCategories() {
-    if (filter.mainCategory === 0) {
-      filter.mainCategory = null;
-      filter.fullCategoryName = '';
-      keepOpen('mainCategories');
-    } else {
-      filter.mainCategory = 0;
-      filter.fullCategoryName = t('ALL_CATEGORIES');
-      closeLater('mainCategories', closeMainCategories);
-    }
+    const all = mainCategories.toggleAll(filter.mainCategory === 0);
+    filter.mainCategory = all ? 0 : null;
+    filter.fullCategoryName = all ? t('ALL_CATEGORIES') : '';
   }
   function setCategory(category: MainCategory) {
     if (filter.mainCategory !== category) {
@@ -593,50 +545,23 @@ export function createAdsCtrl(ctx: Ctx) {
   }
 
   // Sub-categories
-  async function openSubCategories() {
-    state.subCategoriesOpen = true;
-    filter.showSpinner = true;
-    filter.noSubCategories = false;
-    const main = filter.mainCategory;
-    const result = await ctx.api.subCategoriesFactory.get(isRecord(main) ? main.id : null, filter.region, filter.city);
-    if (result.ok) {
-      filter.subCategories = result.data.map((record) => ({ ...record, checked: false }));
-      if (isRecord(main)) listSubCategories(main, result.data);
-      filter.showSpinner = false;
-      return;
-    }
-    await pickerFailed(result, {
-      // A main category without sub-categories is an answer: the picker says so.
-      answers: {
-        [FailureCode.NoSubCategories]: () => {
-          filter.subCategories = [];
-          filter.noSubCategories = true;
-        },
-      },
-    });
-  }
-  function closeSubCategories() {
-    state.subCategoriesOpen = false;
-  }
+  const openSubCategories = () => subCategories.open();
+  const closeSubCategories = () => subCategories.close();
   function backToMainCategories() {
     void openMainCategories();
     closeSubCategories();
   }
   function selectAllSubCategories() {
-    if (state.subCategory === 0) {
-      state.subCategory = null;
-      keepOpen('subCategories');
-    } else {
+    if (subCategories.toggleAll(state.subCategory === 0)) {
       state.subCategory = 0;
       filter.fullCategoryName = `${name(filter.mainCategory as MainCategory)} - ${t('ALL_SUBCATEGORIES')}`;
-      closeLater('subCategories', closeSubCategories);
-    }
+    } else state.subCategory = null;
     filter.selectedSubCategories = [];
     clearEntries();
   }
   /** The tick button: one ticked sub-category loads its attributes; several are sent together. */
   async function setSubCategory() {
-    const ticked = filter.subCategories.filter((record) => record.checked === true);
+    const ticked = subCategories.ticked();
     if (ticked.length === 0) return;
     filter.selectedSubCategories = ticked.map((record) => ({
       id: record.id,
@@ -662,11 +587,9 @@ export function createAdsCtrl(ctx: Ctx) {
   // Attribute values
   function openMultiSelect(entry: AttributeEntry<string | number>) {
     filter.selectedAttribute = entry;
-    state.multiSelectOpen = true;
+    pickers.options.show(entry.att_value);
   }
-  function closeMultiSelect() {
-    state.multiSelectOpen = false;
-  }
+  const closeMultiSelect = () => pickers.options.close();
   function setMultiSelect() {
     const chosen = filter.selectedAttribute;
     const entry = chosen && filter.attributesList.find((e) => sameId(e.id, chosen.id));
@@ -677,6 +600,7 @@ export function createAdsCtrl(ctx: Ctx) {
   return {
     state,
     filter,
+    pickers,
     loadAds,
     loadFilteredAds,
     loadMore,

@@ -1,6 +1,7 @@
 import type {
   AdAttribute,
   AdBodyAttribute,
+  AttributeOption,
   City,
   MainCategory,
   NamedRef,
@@ -9,8 +10,8 @@ import type {
   Subscriber,
 } from '@dunvel/contract';
 import type { Ctx, PickedPhoto } from '../context';
-import type { FailureInfo, Failed } from '../factories/http';
-import { shownName } from '../state';
+import { sameId, shownName } from '../state';
+import { createPicker, type PickerSettings } from '../model/picker';
 import { loadAttributes, type AttributeEntry } from './attributes';
 import { MAX_PHOTOS, lastPart, localCopyName, type BatchItem, type RandomSource } from './photos';
 
@@ -55,11 +56,6 @@ export function formTimers(isDisposed: () => boolean) {
 
 /** The part of a form's state that its pickers read and write. */
 export interface AdvPickerState<E extends AttributeEntry<unknown>> {
-  open: { mainCategories: boolean; subCategories: boolean; regions: boolean; cities: boolean; comboBox: boolean };
-  mainCategories: MainCategory[];
-  subCategories: SubCategory[];
-  regions: Region[];
-  cities: City[];
   mainCategory: NamedRef | null;
   subCategory: NamedRef | null;
   region: NamedRef | null;
@@ -69,8 +65,13 @@ export interface AdvPickerState<E extends AttributeEntry<unknown>> {
   attributes: AdAttribute[];
   attributesList: E[];
   selectedAttribute: E | null;
-  showSpinner: boolean;
 }
+
+/** How a form's sub-category list differs: the create form starts it empty and says "no sub-categories". */
+export type SubCategoryListSettings = Pick<PickerSettings<SubCategory>, 'emptyCodes' | 'onEmpty'> & {
+  /** The list of the same main category stays visible until the answer replaces it. */
+  keepListOfSameMain?: boolean;
+};
 
 /**
  * The pickers of an ad form. A location or category is taken as a pair: the region with one of its
@@ -83,8 +84,7 @@ export function createAdvPickers<E extends AttributeEntry<unknown>>(
   state: AdvPickerState<E>,
   options: {
     isDisposed: () => boolean;
-    /** Opens the sub-category picker and loads its list: each form does it in its own way. */
-    openSubCategories: () => Promise<void>;
+    subCategories: SubCategoryListSettings;
     /** The entries of a sub-category's attributes, each empty. */
     entries: (attributes: AdAttribute[]) => E[];
   },
@@ -98,46 +98,50 @@ export function createAdvPickers<E extends AttributeEntry<unknown>>(
     placed: null as { region: NamedRef; city: NamedRef } | null,
     filed: null as { main: NamedRef; sub: NamedRef } | null,
   };
-  /** Each picker's latest request; an answer to an earlier one is not shown. */
-  const tickets = { main: 0, sub: 0, regions: 0 };
-  const loading = { main: false, sub: false, regions: false };
-  const spin = (which: keyof typeof loading, on: boolean) => {
-    loading[which] = on;
-    state.showSpinner = loading.main || loading.sub || loading.regions;
+  /** The main category whose sub-categories the list holds, and the one last asked for. */
+  let subListOf: unknown = null;
+  let askedFor: unknown = null;
+  const isDisposed = disposed;
+  // The counts are those of the location chosen for browsing, not of the ad's location.
+  const pickers = {
+    mainCategories: createPicker<MainCategory>(ctx, {
+      isDisposed,
+      load: () => ctx.api.mainCategoriesFactory.get(app.selectedRegion, app.selectedCity),
+    }),
+    subCategories: createPicker<SubCategory>(ctx, {
+      isDisposed,
+      load: () => {
+        askedFor = state.mainCategory?.id;
+        return ctx.api.subCategoriesFactory.get(state.mainCategory?.id, app.selectedRegion, app.selectedCity);
+      },
+      clearOnOpen: () => !options.subCategories.keepListOfSameMain || !sameId(subListOf, state.mainCategory?.id),
+      onLoaded: () => (subListOf = askedFor),
+      emptyCodes: options.subCategories.emptyCodes,
+      onEmpty: options.subCategories.onEmpty,
+    }),
+    regions: createPicker<Region>(ctx, { isDisposed, load: () => ctx.api.regionsFactory.get() }),
+    cities: createPicker<City>(ctx, { isDisposed }),
+    options: createPicker<AttributeOption>(ctx, { isDisposed }),
   };
-
-  /** A picker's list failed: the alert (or the no-internet exit); the picker stays open with what it had. */
-  const pickerFailed = (result: Failed, answers?: Record<number, (body: FailureInfo) => void>) =>
-    ctx.failure.handle(result, { hideOverlay: false, answers });
 
   // ---- Category ----
   async function openMainCategories() {
-    if (disposed()) return;
-    state.open.mainCategories = true;
-    spin('main', true);
-    const ticket = ++tickets.main;
-    // The counts are those of the location chosen for browsing, not of the ad's location.
-    const result = await ctx.api.mainCategoriesFactory.get(app.selectedRegion, app.selectedCity);
-    if (disposed() || ticket !== tickets.main) return;
-    if (result.ok) state.mainCategories = result.data;
-    else await pickerFailed(result);
-    if (ticket === tickets.main) spin('main', false);
+    if (!disposed()) await pickers.mainCategories.open();
   }
-  function closeMainCategories() {
-    state.open.mainCategories = false;
-  }
+  const closeMainCategories = () => pickers.mainCategories.close();
   /** The cross: the form goes back to the pair it holds; without one the main category is forgotten. */
   function clearMainCategory() {
     state.mainCategory = chosen.filed?.main ?? null;
   }
   function setCategory(category: MainCategory) {
     state.mainCategory = category;
-    void options.openSubCategories();
+    void openSubCategories();
     closeMainCategories();
   }
-  function closeSubCategories() {
-    state.open.subCategories = false;
+  async function openSubCategories() {
+    if (!disposed() && state.mainCategory) await pickers.subCategories.open();
   }
+  const closeSubCategories = () => pickers.subCategories.close();
   function backToMainCategories() {
     void openMainCategories();
     closeSubCategories();
@@ -168,38 +172,24 @@ export function createAdvPickers<E extends AttributeEntry<unknown>>(
 
   // ---- Location ----
   async function openRegions() {
-    if (disposed()) return;
-    state.open.regions = true;
-    spin('regions', true);
-    const ticket = ++tickets.regions;
-    const result = await ctx.api.regionsFactory.get();
-    if (disposed() || ticket !== tickets.regions) return;
-    if (result.ok) state.regions = result.data;
-    else await pickerFailed(result);
-    if (ticket === tickets.regions) spin('regions', false);
+    if (!disposed()) await pickers.regions.open();
   }
-  function closeRegions() {
-    state.open.regions = false;
-  }
+  const closeRegions = () => pickers.regions.close();
   /** The cross: the form goes back to the pair it holds; without one the region is forgotten. */
   function clearRegion() {
     state.region = chosen.placed?.region ?? null;
   }
   function setRegion(region: Region) {
     state.region = region;
-    state.cities = [];
     openCities();
     closeRegions();
   }
   /** The cities come with the region itself: no request. */
   function openCities() {
-    state.open.cities = true;
     const region = state.region as Region | null;
-    state.cities = Array.isArray(region?.areas) ? region.areas : [];
+    pickers.cities.show(Array.isArray(region?.areas) ? region.areas : []);
   }
-  function closeCities() {
-    state.open.cities = false;
-  }
+  const closeCities = () => pickers.cities.close();
   function backToRegions() {
     void openRegions();
     closeCities();
@@ -216,21 +206,24 @@ export function createAdvPickers<E extends AttributeEntry<unknown>>(
   // ---- Attributes ----
   function openComboBox(entry: E) {
     state.selectedAttribute = entry;
-    state.open.comboBox = true;
+    pickers.options.show(entry.att_value);
   }
-  function closeComboBox() {
-    state.open.comboBox = false;
+  const closeComboBox = () => pickers.options.close();
+
+  /** Every sheet of the form closes. */
+  function closeAll() {
+    for (const picker of Object.values(pickers)) picker.close();
   }
 
   return {
     chosen,
-    tickets,
-    spin,
-    pickerFailed,
+    pickers,
+    closeAll,
     openMainCategories,
     closeMainCategories,
     clearMainCategory,
     setCategory,
+    openSubCategories,
     closeSubCategories,
     backToMainCategories,
     setSubCategory,
@@ -246,6 +239,8 @@ export function createAdvPickers<E extends AttributeEntry<unknown>>(
     closeComboBox,
   };
 }
+
+export type AdvPickers = ReturnType<typeof createAdvPickers>;
 
 /** The part of a form's state that its photo operations read and write. */
 export interface AdvPhotoState {

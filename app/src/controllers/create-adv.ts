@@ -101,25 +101,9 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     selectedImage: null as string | null,
     uploadedImages: [] as UploadedPhoto[],
     uploadedImgNumber: 0,
-    mainCategories: [] as MainCategory[],
-    subCategories: [] as SubCategory[],
-    regions: [] as Region[],
-    cities: [] as City[],
-    /** A picker's list is loading. */
-    showSpinner: false,
-    /** The chosen main category has no sub-categories (the picker says so). */
-    noSubCategories: false,
     advData: null as CreateAdBody | null,
     /** The form's own sheets and screens. */
-    open: {
-      mainCategories: false,
-      subCategories: false,
-      regions: false,
-      cities: false,
-      comboBox: false,
-      image: false,
-      login: false,
-    },
+    open: { image: false, login: false },
     /** Deleted photos, leaving the list 500 ms later; they no longer count or go up. */
     leaving: [] as string[],
     /** Local copies being made: they count toward the limit and show as waiting tiles. */
@@ -136,38 +120,16 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   const timers = formTimers(() => disposed);
   const later = timers.later;
 
-  const { chosen, tickets, spin, pickerFailed, ...pickers } = createAdvPickers(ctx, state, {
+  const { chosen, ...pickers } = createAdvPickers(ctx, state, {
     isDisposed: () => disposed,
-    openSubCategories: () => openSubCategories(),
+    // The list starts empty on each opening; "no sub-categories" is an answer, which the picker shows.
+    subCategories: {
+      emptyCodes: [FailureCode.NoSubCategories],
+      onEmpty: () => void ctx.connection.showAlertPopup(t('NO_RESULTS'), t('NO_SUBCAT_FOUND')),
+    },
     entries: (attributes) => buildEntries<CreateValue>(attributes, { withRequired: true }),
   });
   const { openMainCategories, closeComboBox } = pickers;
-
-  // ---- Category ----
-  /** The list starts empty on each opening; "no sub-categories" is an answer, which the picker shows. */
-  async function openSubCategories() {
-    state.subCategories = [];
-    state.noSubCategories = false;
-    state.open.subCategories = true;
-    const main = state.mainCategory;
-    if (!main) return;
-    spin('sub', true);
-    const ticket = ++tickets.sub;
-    const result = await ctx.api.subCategoriesFactory.get(main.id, app.selectedRegion, app.selectedCity);
-    if (disposed || ticket !== tickets.sub) return;
-    if (result.ok) {
-      state.subCategories = result.data;
-      spin('sub', false);
-      return;
-    }
-    spin('sub', false);
-    await pickerFailed(result, {
-      [FailureCode.NoSubCategories]: () => {
-        state.noSubCategories = true;
-        void ctx.connection.showAlertPopup(t('NO_RESULTS'), t('NO_SUBCAT_FOUND'));
-      },
-    });
-  }
 
   // ---- Attributes ----
   /** The chosen option itself becomes the entry's value. */
@@ -378,7 +340,6 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     canPublish,
     setPrice,
     ...pickers,
-    openSubCategories,
     setOption,
     openCamera,
     openFilePicker,

@@ -240,15 +240,8 @@ function emptyForm() {
     selectedImage: null as string | null,
     uploadedImages: [] as UploadedPhoto[],
     uploadedImgNumber: 0,
-    mainCategories: [] as MainCategory[],
-    subCategories: [] as SubCategory[],
-    regions: [] as Region[],
-    cities: [] as City[],
-    showSpinner: false,
-    /** Never set here: every failure of the sub-category list alerts instead. */
-    noSubCategories: false,
     advData: null as UpdateAdBody | null,
-    open: { mainCategories: false, subCategories: false, regions: false, cities: false, comboBox: false, image: false },
+    open: { image: false },
     /** Photos removed in the full-screen view: hidden at once, marked or dropped 500 ms later. */
     leaving: [] as string[],
     /** Local copies being made: they count toward the limit and show as waiting tiles. */
@@ -277,13 +270,13 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   let generation = 0;
   const timers = formTimers(() => disposed);
   const later = timers.later;
-  /** The main category whose sub-categories the picker's list holds. */
-  let subListOf: unknown = null;
 
   /** `chosen`: the location and category pairs the body carries, the ad's own until others are chosen. */
-  const { chosen, tickets, spin, pickerFailed, ...pickers } = createAdvPickers(ctx, state, {
+  const { chosen, ...pickers } = createAdvPickers(ctx, state, {
     isDisposed: () => disposed,
-    openSubCategories: () => openSubCategories(),
+    // Every failure of the list, "no sub-categories" included, alerts the common message; another main
+    // category's list is not offered while its own loads.
+    subCategories: { keepListOfSameMain: true },
     entries: (attributes) => buildEntries<UpdateValue>(attributes),
   });
   const { closeComboBox } = pickers;
@@ -325,30 +318,6 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     matchUpdateValues(entries, ad.attributes);
     state.attributes = load.attributes;
     state.attributesList = entries;
-  }
-
-  // ---- Category ----
-  /**
-   * Opens the sub-category picker and loads its list. The list of the same main category stays visible
-   * until the answer replaces it; another main category's list is not offered meanwhile. Every failure,
-   * "no sub-categories" included, alerts the common message.
-   */
-  async function openSubCategories() {
-    const main = state.mainCategory;
-    if (!main) return;
-    if (!sameId(subListOf, main.id)) state.subCategories = [];
-    state.open.subCategories = true;
-    spin('sub', true);
-    const ticket = ++tickets.sub;
-    const result = await ctx.api.subCategoriesFactory.get(main.id, app.selectedRegion, app.selectedCity);
-    if (disposed || ticket !== tickets.sub) return;
-    spin('sub', false);
-    if (result.ok) {
-      state.subCategories = result.data;
-      subListOf = main.id;
-      return;
-    }
-    await pickerFailed(result);
   }
 
   // ---- Attributes ----
@@ -560,7 +529,8 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
 
   /** Hides the form; the shell replaces it with an empty one 1000 ms later. Nothing is sent. */
   function closeAdv() {
-    for (const key of Object.keys(state.open) as (keyof typeof state.open)[]) state.open[key] = false;
+    state.open.image = false;
+    pickers.closeAll();
     ctx.shell.closeUpdateAdvModal();
   }
 
@@ -574,7 +544,6 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     setPrice,
     onShown,
     ...pickers,
-    openSubCategories,
     setOption,
     isOptionChosen,
     openCamera,

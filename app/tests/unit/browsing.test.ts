@@ -32,7 +32,7 @@ describe('the location pickers', () => {
     t.ctx.modals.notifyShown(ModalId.Regions);
     expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Loading...' });
     await settle();
-    expect(t.regions.state.regions).toEqual([homs]);
+    expect(t.regions.picker.state.items).toEqual([homs]);
     expect(t.ctx.loader.state.shown).toBe(false);
     t.ctx.modals.notifyShown(ModalId.Regions);
     await settle();
@@ -41,10 +41,10 @@ describe('the location pickers', () => {
 
   it('a failed region list keeps the old list and alerts; offline ends the app', async () => {
     const t = await pickers();
-    t.regions.state.regions = [homs];
+    t.regions.picker.state.items = [homs];
     t.net.on('GET', '/city', failure(500, 9));
     await t.regions.loadRegions();
-    expect(t.regions.state.regions).toEqual([homs]);
+    expect(t.regions.picker.state.items).toEqual([homs]);
     expect(t.ui.top()).toMatchObject({ title: 'Error' });
     t.net.state.online = false;
     await t.regions.loadRegions();

@@ -167,12 +167,12 @@ describe('opening the form', () => {
     t.state.selectedRegion = damascus;
     t.state.selectedCity = malki;
     vi.advanceTimersByTime(199);
-    expect(ctrl.state.open.mainCategories).toBe(false);
+    expect(ctrl.pickers.mainCategories.state.open).toBe(false);
     vi.advanceTimersByTime(1);
     await settle();
-    expect(ctrl.state.open.mainCategories).toBe(true);
+    expect(ctrl.pickers.mainCategories.state.open).toBe(true);
     expect(t.net.requests('GET', '/main-category').map((r) => r.path)).toEqual(['/main-category?city_id=4&area_id=18']);
-    expect(ctrl.state.mainCategories).toEqual([property, vehicles]);
+    expect(ctrl.pickers.mainCategories.state.items).toEqual([property, vehicles]);
     vi.advanceTimersByTime(1000);
     expect(ctrl.state.open.login).toBe(false);
   });
@@ -182,7 +182,7 @@ describe('opening the form', () => {
     ctrl.state.adv.name = 'typed before';
     vi.advanceTimersByTime(500);
     await settle();
-    expect([ctrl.state.open.mainCategories, ctrl.state.open.login]).toEqual([true, true]);
+    expect([ctrl.pickers.mainCategories.state.open, ctrl.state.open.login]).toEqual([true, true]);
     const flow = ctrl.login.value!;
     flow.state.loginData.mobile = 'sami@example.com';
     flow.state.loginData.password = 'dunvel-demo-1';
@@ -194,10 +194,10 @@ describe('opening the form', () => {
     expect(t.ui.toasts.map((toast) => toast.text)).toEqual(['Login Successful']);
     expect(t.net.requests('GET', '/main-category')).toHaveLength(1);
     vi.advanceTimersByTime(499);
-    expect(ctrl.state.open.mainCategories).toBe(false);
+    expect(ctrl.pickers.mainCategories.state.open).toBe(false);
     vi.advanceTimersByTime(1);
     await settle();
-    expect(ctrl.state.open.mainCategories).toBe(true);
+    expect(ctrl.pickers.mainCategories.state.open).toBe(true);
     expect(t.net.requests('GET', '/main-category')).toHaveLength(2);
     expect(ctrl.state.adv.name).toBe('typed before');
     // The form itself stays open.
@@ -239,7 +239,7 @@ describe('opening the form', () => {
       await settle();
       vi.advanceTimersByTime(1000);
       await settle();
-      expect(ctrl.state.open.mainCategories).toBe(acts);
+      expect(ctrl.pickers.mainCategories.state.open).toBe(acts);
       expect(ctrl.state.open.login).toBe(acts);
       ctrl.dispose();
     },
@@ -359,8 +359,8 @@ describe('choosing a location and a category', () => {
     void ctrl.openRegions();
     await settle();
     ctrl.setRegion(aleppo);
-    expect([ctrl.state.open.regions, ctrl.state.open.cities]).toEqual([false, true]);
-    expect(ctrl.state.cities).toEqual([azizieh]);
+    expect([ctrl.pickers.regions.state.open, ctrl.pickers.cities.state.open]).toEqual([false, true]);
+    expect(ctrl.pickers.cities.state.items).toEqual([azizieh]);
     ctrl.backToRegions();
     await settle();
     ctrl.clearRegion();
@@ -390,7 +390,7 @@ describe('choosing a location and a category', () => {
     await settle();
     ctrl.setCategory(property);
     await settle();
-    expect(ctrl.state.subCategories).toEqual([flats]);
+    expect(ctrl.pickers.subCategories.state.items).toEqual([flats]);
     ctrl.backToMainCategories();
     await settle();
     ctrl.clearMainCategory();
@@ -419,7 +419,7 @@ describe('choosing a location and a category', () => {
     await ctrl.setSubCategory(flats);
     await settle();
     expect(alerts(t)).toEqual([['Error', COMMON]]);
-    expect(ctrl.state.open.subCategories).toBe(true);
+    expect(ctrl.pickers.subCategories.state.open).toBe(true);
     expect([ctrl.state.subCategory, ctrl.state.fullCategoryName]).toEqual([cars, 'Vehicles - Cars']);
     expect((ctrl.state.attributesList[1]!.userValue as { name: string }).name).toBe('Rio');
 
@@ -430,7 +430,7 @@ describe('choosing a location and a category', () => {
     await ctrl.setSubCategory(spares);
     await settle();
     expect(alerts(t)).toHaveLength(1);
-    expect([ctrl.state.open.subCategories, ctrl.state.fullCategoryName, ctrl.state.attributesList]).toEqual([
+    expect([ctrl.pickers.subCategories.state.open, ctrl.state.fullCategoryName, ctrl.state.attributesList]).toEqual([
       false,
       'Vehicles - Spare parts',
       [],
@@ -445,11 +445,7 @@ describe('choosing a location and a category', () => {
     ctrl.setCategory(property);
     await settle();
     expect(alerts(t)).toEqual([['No results', 'No subcategories found']]);
-    expect([ctrl.state.open.subCategories, ctrl.state.noSubCategories, ctrl.state.subCategories]).toEqual([
-      true,
-      true,
-      [],
-    ]);
+    expect(ctrl.pickers.subCategories.state).toMatchObject({ open: true, empty: true, items: [] });
   });
 
   it('a late answer for the previous main category does not fill the picker of the new one', async () => {
@@ -464,8 +460,7 @@ describe('choosing a location and a category', () => {
     await settle();
     late.release(json(200, [cars, spares]));
     await settle();
-    expect(ctrl.state.subCategories).toEqual([flats]);
-    expect(ctrl.state.showSpinner).toBe(false);
+    expect(ctrl.pickers.subCategories.state).toMatchObject({ items: [flats], spinner: false });
   });
 });
 

@@ -55,7 +55,10 @@ async function filterScreen(options: { lang?: 'ar' | 'en'; sub?: SubCategory | 0
   ctrl.viewLoaded();
   ctrl.viewEntered();
   await settle();
-  return { ...t, ctrl, f: ctrl.filter };
+  const { regions, cities, mainCategories, subCategories } = ctrl.pickers;
+  /** What each picker's sheet shows. */
+  const s = { regions: regions.state, cities: cities.state, main: mainCategories.state, sub: subCategories.state };
+  return { ...t, ctrl, f: ctrl.filter, s };
 }
 const lastFilterBody = (t: Awaited<ReturnType<typeof filterScreen>>) =>
   t.net.requests('POST', '/advs-filter').at(-1)!.body;
@@ -158,7 +161,7 @@ describe('the filter across screens', () => {
     await t.ctrl.openMainCategories();
     t.ctrl.setCategory(vehicles);
     await settle();
-    t.f.subCategories = [
+    t.s.sub.items = [
       { ...forRent, checked: true },
       { ...land, checked: true },
     ];
@@ -180,19 +183,18 @@ describe('the location pickers of the filter', () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
     await t.ctrl.openRegions();
-    expect(t.f.regions).toEqual([damascus, homs]);
-    expect(t.f.showSpinner).toBe(false);
+    expect(t.s.regions).toMatchObject({ items: [damascus, homs], spinner: false });
     t.ctrl.selectAllRegions();
     expect(t.f).toMatchObject({ region: 0, city: mezzeh, fullLocation: 'All Regions' });
     vi.advanceTimersByTime(399);
-    expect(t.ctrl.state.regionsOpen).toBe(true);
+    expect(t.s.regions.open).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(t.ctrl.state.regionsOpen).toBe(false);
+    expect(t.s.regions.open).toBe(false);
     await t.ctrl.openRegions();
     t.ctrl.selectAllRegions();
     expect(t.f).toMatchObject({ region: null, fullLocation: '' });
     vi.advanceTimersByTime(1000);
-    expect(t.ctrl.state.regionsOpen).toBe(true);
+    expect(t.s.regions.open).toBe(true);
   });
 
   it('a region opens its cities; "Select all cities" sends every city of it', async () => {
@@ -200,14 +202,14 @@ describe('the location pickers of the filter', () => {
     await t.ctrl.openFilter();
     await t.ctrl.openRegions();
     t.ctrl.setRegion(homs);
-    expect(t.ctrl.state).toMatchObject({ regionsOpen: false, citiesOpen: true });
-    expect(t.f.cities).toEqual([homsCity]);
+    expect(t.s.regions.open).toBe(false);
+    expect(t.s.cities).toMatchObject({ open: true, items: [homsCity] });
     // A city of the earlier region does not stay with the new one.
     expect(t.f.city).toBeNull();
     t.ctrl.selectAllCities();
     expect(t.f.fullLocation).toBe('Homs - All Cities');
     vi.advanceTimersByTime(400);
-    expect(t.ctrl.state.citiesOpen).toBe(false);
+    expect(t.s.cities.open).toBe(false);
     t.ctrl.showResults();
     expect(lastFilterBody(t)).toMatchObject({ area_id: [{ id: 19 }] });
   });
@@ -220,7 +222,7 @@ describe('the location pickers of the filter', () => {
     t.ctrl.backToRegions();
     await settle();
     expect(t.net.requests('GET', '/city')).toHaveLength(2);
-    expect(t.ctrl.state).toMatchObject({ regionsOpen: true, citiesOpen: false });
+    expect([t.s.regions.open, t.s.cities.open]).toEqual([true, false]);
     t.ctrl.clearRegion();
     t.ctrl.closeRegions();
     expect(t.f).toMatchObject({ region: 0, fullLocation: 'All Regions' });
@@ -233,12 +235,11 @@ describe('the location pickers of the filter', () => {
     t.net.on('GET', '/city', failure(500, 9));
     await t.ctrl.openRegions();
     expect(t.ui.top()).toMatchObject({ title: 'Error' });
-    expect(t.f).toMatchObject({ showSpinner: false, regions: [damascus, homs] });
-    expect(t.ctrl.state.regionsOpen).toBe(true);
+    expect(t.s.regions).toMatchObject({ spinner: false, items: [damascus, homs], open: true });
     t.net.state.online = false;
     await t.ctrl.openMainCategories();
     expect(t.ui.top()).toMatchObject({ title: 'No Internet Connection' });
-    expect(t.f.showSpinner).toBe(false);
+    expect(t.s.main.spinner).toBe(false);
   });
 });
 
@@ -253,19 +254,19 @@ describe('the category pickers of the filter', () => {
     expect(t.net.sent.at(-1)!.path).toBe('/main-category?city_id=4');
     t.ctrl.setCategory(property);
     await settle();
-    expect(t.ctrl.state).toMatchObject({ mainCategoriesOpen: false, subCategoriesOpen: true });
+    expect([t.s.main.open, t.s.sub.open]).toEqual([false, true]);
     expect(t.net.sent.at(-1)!.path).toBe('/sub-category/1?city_id=4');
-    expect(t.f.subCategories.map((s) => s.checked)).toEqual([false, false, false]);
+    expect(t.s.sub.items.map((s) => s.checked)).toEqual([false, false, false]);
   });
 
   it('two ticks: "Multi Subcategories", no attributes loaded, both sent', async () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
     await t.ctrl.openSubCategories();
-    t.f.subCategories[1]!.checked = true;
-    t.f.subCategories[2]!.checked = true;
+    t.s.sub.items[1]!.checked = true;
+    t.s.sub.items[2]!.checked = true;
     await t.ctrl.setSubCategory();
-    expect(t.ctrl.state.subCategoriesOpen).toBe(false);
+    expect(t.s.sub.open).toBe(false);
     expect(t.f.fullCategoryName).toBe('Property - Multi Subcategories');
     expect(t.f.selectedSubCategories).toEqual([
       { id: 2, name: 'Apartments for rent', ar_name: 'شقق للإيجار' },
@@ -284,20 +285,20 @@ describe('the category pickers of the filter', () => {
     const t = await filterScreen({ lang: 'ar' });
     await t.ctrl.openFilter();
     await t.ctrl.openSubCategories();
-    t.f.subCategories[2]!.checked = true;
+    t.s.sub.items[2]!.checked = true;
     const confirming = t.ctrl.setSubCategory();
     expect(t.ctx.loader.state.shown).toBe(true);
     expect(t.f.fullCategoryName).toBe('عقارات - أراضي');
     await confirming;
-    expect(t.ctrl.state.subCategoriesOpen).toBe(false);
+    expect(t.s.sub.open).toBe(false);
     expect(t.f.attributesList.map((e) => e.id)).toEqual([7]);
     expect(t.ctrl.state.subCategory).toMatchObject({ id: 3 });
 
     await t.ctrl.openSubCategories();
-    t.f.subCategories[1]!.checked = true;
+    t.s.sub.items[1]!.checked = true;
     await t.ctrl.setSubCategory();
     expect(t.ui.openPopups()).toHaveLength(0);
-    expect(t.ctrl.state.subCategoriesOpen).toBe(false);
+    expect(t.s.sub.open).toBe(false);
     expect(t.f.attributesList).toEqual([]);
     expect(t.f.fullCategoryName).toBe('عقارات - شقق للإيجار');
   });
@@ -307,10 +308,10 @@ describe('the category pickers of the filter', () => {
     await t.ctrl.openFilter();
     await t.ctrl.openSubCategories();
     t.net.on('GET', '/sub-category-attributes/3', failure(500, 9));
-    t.f.subCategories[2]!.checked = true;
+    t.s.sub.items[2]!.checked = true;
     await t.ctrl.setSubCategory();
     expect(t.ui.top()).toMatchObject({ title: 'Error' });
-    expect(t.ctrl.state.subCategoriesOpen).toBe(true);
+    expect(t.s.sub.open).toBe(true);
     expect(t.ctx.loader.state.shown).toBe(false);
   });
 
@@ -320,7 +321,7 @@ describe('the category pickers of the filter', () => {
     await t.ctrl.openSubCategories();
     const before = t.f.fullCategoryName;
     await t.ctrl.setSubCategory();
-    expect(t.ctrl.state.subCategoriesOpen).toBe(true);
+    expect(t.s.sub.open).toBe(true);
     expect(t.f.fullCategoryName).toBe(before);
     expect(t.net.requests('GET', '/sub-category-attributes/')).toHaveLength(1);
   });
@@ -335,7 +336,7 @@ describe('the category pickers of the filter', () => {
     t.ctrl.selectAllSubCategories();
     expect(t.ctrl.state.subCategory).toBeNull();
     vi.advanceTimersByTime(1000);
-    expect(t.ctrl.state.subCategoriesOpen).toBe(true);
+    expect(t.s.sub.open).toBe(true);
     t.ctrl.showResults();
     expect(lastFilterBody(t)).toStrictEqual({ area_id: [{ id: 1 }] });
   });
@@ -344,22 +345,39 @@ describe('the category pickers of the filter', () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
     await t.ctrl.openSubCategories();
-    t.f.subCategories[1]!.checked = true;
-    t.f.subCategories[2]!.checked = true;
+    t.s.sub.items[1]!.checked = true;
+    t.s.sub.items[2]!.checked = true;
     await t.ctrl.setSubCategory();
     await t.ctrl.openMainCategories();
     t.ctrl.selectAllCategories();
     expect(t.f.fullCategoryName).toBe('All Categories');
     vi.advanceTimersByTime(400);
-    expect(t.ctrl.state.mainCategoriesOpen).toBe(false);
+    expect(t.s.main.open).toBe(false);
     t.ctrl.showResults();
     expect(lastFilterBody(t)).toMatchObject({ sub_cat_id: [] });
 
     await t.ctrl.openMainCategories();
     t.ctrl.setCategory(vehicles);
     await settle();
-    expect(t.f).toMatchObject({ noSubCategories: true, subCategories: [], selectedSubCategories: [] });
+    expect(t.s.sub).toMatchObject({ empty: true, items: [] });
+    expect(t.f.selectedSubCategories).toEqual([]);
     expect(t.ui.openPopups()).toHaveLength(0);
+  });
+  it("a slow answer for an earlier main category does not replace the newer one's list", async () => {
+    const t = await filterScreen();
+    await t.ctrl.openFilter();
+    await t.ctrl.openMainCategories();
+    const slow = t.net.hold('GET', /^\/sub-category\/1/);
+    t.ctrl.setCategory(property);
+    await settle();
+    t.ctrl.backToMainCategories();
+    await settle();
+    t.ctrl.setCategory(vehicles);
+    await settle();
+    expect(t.s.sub).toMatchObject({ empty: true, items: [] });
+    slow.release(json(200, [forSale, forRent, land]));
+    await settle();
+    expect(t.s.sub).toMatchObject({ empty: true, items: [], spinner: false, open: true });
   });
 });
 
@@ -372,11 +390,11 @@ describe('the attribute-value picker', () => {
     await t.ctrl.openFilter();
     const entry = t.f.attributesList[0]!;
     t.ctrl.openMultiSelect(entry);
-    expect(t.ctrl.state.multiSelectOpen).toBe(true);
+    expect(t.ctrl.pickers.options.state.open).toBe(true);
     entry.att_value[1]!.checked = true;
     entry.att_value[0]!.checked = true;
     t.ctrl.setMultiSelect();
-    expect(t.ctrl.state.multiSelectOpen).toBe(false);
+    expect(t.ctrl.pickers.options.state.open).toBe(false);
     expect(entry.selected_values).toBe(text);
     t.ctrl.showResults();
     expect(lastFilterBody(t)).toMatchObject({

@@ -410,7 +410,7 @@ describe('pickers and options', () => {
     t.net.on('GET', '/sub-category-attributes/15', json(200, LIVING_ROOM_ATTRIBUTES));
     t.ctrl.setCategory({ id: 5, name: 'Furniture', ar_name: 'مفروشات', photo: '', count: 3, items: 3 } as never);
     await settle();
-    await t.ctrl.setSubCategory(t.ctrl.state.subCategories[0]!);
+    await t.ctrl.setSubCategory(t.ctrl.pickers.subCategories.state.items[0]!);
     expect(t.ctrl.state.fullCategoryName).toBe('مفروشات - غرف نوم');
     expect(t.ctrl.state.attributesList.every((e) => e.userValue === null)).toBe(true);
     t.ctrl.uploadImages();
@@ -425,7 +425,7 @@ describe('pickers and options', () => {
     t.ctrl.setCategory({ id: 5, name: 'Furniture', ar_name: 'مفروشات', photo: '', count: 3, items: 3 } as never);
     await settle();
     expect(t.ui.top()).toMatchObject({ title: 'Error', text: COMMON });
-    expect(t.ctrl.state.open.subCategories).toBe(true);
+    expect(t.ctrl.pickers.subCategories.state.open).toBe(true);
   });
 });
 

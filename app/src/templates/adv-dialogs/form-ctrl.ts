@@ -1,4 +1,5 @@
 import type { AttributeOption, City, MainCategory, NamedRef, Region, SubCategory } from '@dunvel/contract';
+import type { AdvPickers } from '../../controllers/adv-form';
 import type { AttributeEntry } from '../../controllers/attributes';
 
 /**
@@ -7,27 +8,15 @@ import type { AttributeEntry } from '../../controllers/attributes';
  */
 export interface AdvFormCtrl {
   state: {
-    open: {
-      mainCategories: boolean;
-      subCategories: boolean;
-      regions: boolean;
-      cities: boolean;
-      comboBox: boolean;
-      image: boolean;
-    };
-    mainCategories: MainCategory[];
-    subCategories: SubCategory[];
-    regions: Region[];
-    cities: City[];
+    open: { image: boolean };
     mainCategory: NamedRef | null;
     region: NamedRef | null;
     city: NamedRef | null;
     fullLocation: string;
-    showSpinner: boolean;
-    noSubCategories: boolean;
     selectedAttribute: AttributeEntry<unknown> | null;
     selectedImage: string | null;
   };
+  pickers: AdvPickers['pickers'];
   name(record: { name?: unknown; ar_name?: unknown } | null | undefined): string;
   closeMainCategories(): void;
   clearMainCategory(): void;

@@ -1,0 +1,56 @@
+import type { PickerState } from '../model/picker';
+
+/** A button of a picker's header: close, back or confirm. Its label is a translation key. */
+export interface PickerButton {
+  icon: string;
+  label: string;
+  testid: string;
+  flipRtl?: boolean;
+  press: () => void;
+}
+
+/** How a picker's rows look and what a tap on one does. */
+export interface PickerRows<T> {
+  testid: string;
+  name: (item: T) => string;
+  /** A second line with the count of ads. */
+  count?: (item: T) => unknown;
+  /** A picture at the row's start. */
+  avatar?: (item: T) => string;
+  /** A chevron at the row's end: the row leads on to another picker. */
+  chevron?: boolean;
+  /** The row of the choice held: shown stronger, with a check mark where `mark` is set. */
+  chosen?: (item: T) => boolean;
+  mark?: boolean;
+  /** Rows with a tick box each, confirmed together by the header's confirm button. */
+  multiple?: boolean;
+  select?: (item: T) => void;
+}
+
+/**
+ * One picker's sheet: everything in which the pickers of the shell, the filter and the ad forms differ.
+ * Texts are translation keys; `title` gives the shown text itself (a name from the catalogue, say).
+ */
+export interface PickerSheetSettings<T> {
+  picker: PickerState<T>;
+  title: () => string;
+  titleDir?: 'auto';
+  testid: string;
+  /** Only its own buttons close it: neither a swipe down nor a tap beside it. */
+  onlyByButtons?: boolean;
+  /** What the phone's back button does while it is open (null: nothing). */
+  back: (() => void) | null;
+  /** The sheet went away (a swipe, a tap beside it, or its own closing). */
+  dismiss: () => void;
+  start?: PickerButton;
+  end?: PickerButton;
+  /** The first row, "all" of its kind with its tick, and the bar that heads the single choices. */
+  all?: { ticked: () => boolean; label: string; bar: string; testid: string; select: () => void };
+  /** What the sheet says when the list answered that there is nothing to choose. */
+  empty?: { text: string; testid: string };
+  rows: PickerRows<T>;
+}
+
+/** Keeps a sheet's row type for the template while the sheets of one screen are listed together. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const sheet = <T>(settings: PickerSheetSettings<T>): PickerSheetSettings<any> => settings;

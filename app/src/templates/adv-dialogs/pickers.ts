@@ -1,0 +1,116 @@
+import { arrowBack, close } from 'ionicons/icons';
+import type { AttributeOption, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
+import type { Ctx } from '../../context';
+import type { AdvFormCtrl } from './form-ctrl';
+import { isChosenOption } from '../../controllers/attribute-form';
+import { sheet } from '../../components/picker-settings';
+import { sameId } from '../../state';
+
+/**
+ * The pickers of an ad form. Only their own buttons or a choice close the location and category sheets
+ * (not the back button, not a tap beside them); the option sheet closes by any of them.
+ */
+export function advSheets(ctrl: AdvFormCtrl, ctx: Ctx) {
+  const { t } = ctx;
+  const s = ctrl.state;
+  const { mainCategories, subCategories, regions, cities, options } = ctrl.pickers;
+  const name = ctrl.name;
+  const cross = (clear: () => void, closeSheet: () => void) => () => {
+    clear();
+    closeSheet();
+  };
+  const isChosen = (id: unknown) => {
+    if (ctrl.isOptionChosen) return ctrl.isOptionChosen(s.selectedAttribute, id);
+    const value = s.selectedAttribute?.userValue;
+    return isChosenOption(value) && sameId(value.id, id);
+  };
+  return [
+    sheet<MainCategory>({
+      picker: mainCategories.state,
+      title: () => t('CATEGORIES'),
+      testid: 'adv-main-categories',
+      onlyByButtons: true,
+      back: null,
+      dismiss: ctrl.closeMainCategories,
+      start: {
+        icon: close,
+        label: 'CLOSE',
+        testid: 'adv-main-categories-close',
+        press: cross(ctrl.clearMainCategory, ctrl.closeMainCategories),
+      },
+      rows: {
+        testid: 'adv-main-category',
+        name,
+        avatar: (category) => category.photo,
+        count: (category) => category.count,
+        select: ctrl.setCategory,
+      },
+    }),
+    sheet<SubCategory>({
+      picker: subCategories.state,
+      title: () => name(s.mainCategory),
+      titleDir: 'auto',
+      testid: 'adv-sub-categories',
+      onlyByButtons: true,
+      back: null,
+      dismiss: ctrl.closeSubCategories,
+      start: {
+        icon: arrowBack,
+        flipRtl: true,
+        label: 'back',
+        testid: 'adv-sub-categories-back',
+        press: ctrl.backToMainCategories,
+      },
+      empty: { text: 'NO_SUBCAT_FOUND', testid: 'adv-no-sub-categories' },
+      rows: { testid: 'adv-sub-category', name, count: (sub) => sub.count, select: ctrl.setSubCategory },
+    }),
+    sheet<Region>({
+      picker: regions.state,
+      title: () => t('REGIONS'),
+      testid: 'adv-regions',
+      onlyByButtons: true,
+      back: null,
+      dismiss: ctrl.closeRegions,
+      start: {
+        icon: close,
+        label: 'CLOSE',
+        testid: 'adv-regions-close',
+        press: cross(ctrl.clearRegion, ctrl.closeRegions),
+      },
+      rows: { testid: 'adv-region', name, chevron: true, select: ctrl.setRegion },
+    }),
+    sheet<City>({
+      picker: cities.state,
+      title: () => name(s.region),
+      titleDir: 'auto',
+      testid: 'adv-cities',
+      onlyByButtons: true,
+      back: null,
+      dismiss: ctrl.closeCities,
+      start: { icon: arrowBack, flipRtl: true, label: 'back', testid: 'adv-cities-back', press: ctrl.backToRegions },
+      rows: {
+        testid: 'adv-city',
+        name,
+        chosen: (city) => s.city !== null && sameId(s.city.id, city.id) && s.fullLocation !== '',
+        mark: true,
+        select: ctrl.setCity,
+      },
+    }),
+    sheet<AttributeOption>({
+      picker: options.state,
+      title: () => name(s.selectedAttribute),
+      titleDir: 'auto',
+      testid: 'adv-combo-box',
+      back: ctrl.closeComboBox,
+      dismiss: ctrl.closeComboBox,
+      start: { icon: close, label: 'CLOSE', testid: 'adv-combo-box-close', press: ctrl.closeComboBox },
+      rows: {
+        testid: 'adv-option',
+        name,
+        chosen: (option) => isChosen(option.id),
+        mark: true,
+        select: ctrl.setOption,
+      },
+    }),
+  ];
+}
