@@ -65,7 +65,7 @@ describe('entering the list', () => {
     expect(t.ctx.loader.state.shown).toBe(false);
     expect(t.ctrl.state).toMatchObject({ finishLoading: true, hasMoreData: true, showReload: false });
     expect(t.ctrl.state.ads.map((a) => a.id)).toEqual([1, 2]);
-    expect(t.ctrl.filter).toMatchObject({
+    expect(t.ctrl.filter.state).toMatchObject({
       fullLocation: 'Damascus - Al-Mezzeh',
       fullCategoryName: 'Property - Apartments for sale',
     });
@@ -276,13 +276,13 @@ describe('the filtered list', () => {
   it('shows results under the overlay, pages with the same body, and refreshes the filtered list', async () => {
     const t = await filtered();
     t.net.on('POST', FILTER, (r) => json(200, page([100 + pageOf(r.path)], pageOf(r.path) < 2 ? 1 : 0)));
-    t.ctrl.filter.textFilters.key_words = 'garden';
-    t.ctrl.showResults();
+    t.ctrl.filter.state.textFilters.key_words = 'garden';
+    t.ctrl.filter.showResults();
     expect(t.state.isFilterSet).toBe(true);
     expect(t.ctrl.state.ads).toEqual([]);
     expect(t.ctx.loader.state.shown).toBe(true);
     await settle();
-    t.ctrl.filter.textFilters.key_words = 'changed later';
+    t.ctrl.filter.state.textFilters.key_words = 'changed later';
     await t.ctrl.loadMore();
     const bodies = t.net.requests('POST', '/advs-filter').map((r) => r.body);
     expect(bodies[1]).toStrictEqual(bodies[0]);
@@ -308,7 +308,7 @@ describe('the filtered list', () => {
     const t = await filtered();
     if (fault.offline) t.net.state.online = false;
     else t.net.on('POST', FILTER, failure(500, fault.code!, 'No Entries Found'));
-    t.ctrl.showResults();
+    t.ctrl.filter.showResults();
     await settle();
     expect(t.ctrl.state.showReload).toBe(retry);
     expect(t.ctrl.state.ads).toEqual([]);
@@ -325,17 +325,18 @@ describe('the filtered list', () => {
   it('clearing the filter loads the plain first page without the overlay and keeps the inputs', async () => {
     const t = await filtered();
     t.net.on('POST', FILTER, json(200, page([9], 0)));
-    t.ctrl.filter.textFilters.key_words = 'garden';
-    t.ctrl.showResults();
+    t.ctrl.filter.state.textFilters.key_words = 'garden';
+    t.ctrl.filter.showResults();
     await settle();
-    t.ctrl.clearFilter();
+    t.ctrl.filter.clearFilter();
     expect(t.state.isFilterSet).toBe(false);
-    expect(t.ctrl.state).toMatchObject({ filterOpen: false, filterData: {}, offset: 2, hasMoreData: true });
+    expect(t.ctrl.filter.state.open).toBe(false);
+    expect(t.ctrl.state).toMatchObject({ filterData: {}, offset: 2, hasMoreData: true });
     expect(t.ctx.loader.state.shown).toBe(false);
     await settle();
     expect(t.net.sent.at(-1)!.path).toBe('/adv/1?sub_cat_id=7&offset=1&city_id=1&area_id=1');
     expect(t.ctrl.state.ads.map((a) => a.id)).toEqual([1, 2]);
-    expect(t.ctrl.filter.textFilters.key_words).toBe('garden');
+    expect(t.ctrl.filter.state.textFilters.key_words).toBe('garden');
   });
 });
 

@@ -51,14 +51,15 @@ async function filterScreen(options: { lang?: 'ar' | 'en'; sub?: SubCategory | 0
   t.net.on('GET', '/sub-category-attributes/1', json(200, [rooms, notes]));
   t.net.on('GET', '/sub-category-attributes/2', failure(404, 1, 'No attributes'));
   t.net.on('GET', '/sub-category-attributes/3', json(200, [notes]));
-  const ctrl = createAdsCtrl(t.ctx);
-  ctrl.viewLoaded();
-  ctrl.viewEntered();
+  const list = createAdsCtrl(t.ctx);
+  list.viewLoaded();
+  list.viewEntered();
   await settle();
+  const ctrl = list.filter;
   const { regions, cities, mainCategories, subCategories } = ctrl.pickers;
   /** What each picker's sheet shows. */
   const s = { regions: regions.state, cities: cities.state, main: mainCategories.state, sub: subCategories.state };
-  return { ...t, ctrl, f: ctrl.filter, s };
+  return { ...t, list, ctrl, f: ctrl.state, s };
 }
 const lastFilterBody = (t: Awaited<ReturnType<typeof filterScreen>>) =>
   t.net.requests('POST', '/advs-filter').at(-1)!.body;
@@ -70,7 +71,7 @@ describe('opening the filter', () => {
   it("takes the browsed selection and shows the browsed sub-category's attribute fields", async () => {
     const t = await filterScreen();
     await t.ctrl.openFilter();
-    expect(t.ctrl.state.filterOpen).toBe(true);
+    expect(t.f.open).toBe(true);
     expect(t.f).toMatchObject({ region: damascus, city: mezzeh, mainCategory: property });
     expect(t.f.attributesList.map((e) => e.name)).toEqual(['Rooms', 'Notes']);
     expect(t.ctx.loader.state.shown).toBe(false);
@@ -115,8 +116,8 @@ describe('the filter across screens', () => {
     t.ctrl.selectAllSubCategories();
     await t.ctrl.showResults();
     await settle();
-    t.ctrl.viewEntered(); // back from the details screen
-    expect(t.ctrl.state.subCategory).toBe(0);
+    t.list.viewEntered(); // back from the details screen
+    expect(t.list.state.subCategory).toBe(0);
     await t.ctrl.openFilter();
     await t.ctrl.showResults();
     expect(lastFilterBody(t)).toMatchObject({ sub_cat_id: [{ id: 1 }, { id: 2 }, { id: 3 }] });
@@ -150,7 +151,7 @@ describe('the filter across screens', () => {
     again.net.on('GET', /^\/sub-category\/1/, failure(500, 9));
     await again.ctrl.showResults();
     expect(again.ui.top()).toMatchObject({ title: 'Error' });
-    expect(again.ctrl.state.filterOpen).toBe(true);
+    expect(again.f.open).toBe(true);
     expect(again.state.isFilterSet).toBe(false);
     expect(again.net.requests('POST', '/advs-filter')).toHaveLength(0);
   });
@@ -292,7 +293,7 @@ describe('the category pickers of the filter', () => {
     await confirming;
     expect(t.s.sub.open).toBe(false);
     expect(t.f.attributesList.map((e) => e.id)).toEqual([7]);
-    expect(t.ctrl.state.subCategory).toMatchObject({ id: 3 });
+    expect(t.list.state.subCategory).toMatchObject({ id: 3 });
 
     await t.ctrl.openSubCategories();
     t.s.sub.items[1]!.checked = true;
@@ -332,9 +333,9 @@ describe('the category pickers of the filter', () => {
     await t.ctrl.openSubCategories();
     t.ctrl.selectAllSubCategories();
     expect(t.f).toMatchObject({ fullCategoryName: 'Property - All Subcategories', attributesList: [] });
-    expect(t.ctrl.state.subCategory).toBe(0);
+    expect(t.list.state.subCategory).toBe(0);
     t.ctrl.selectAllSubCategories();
-    expect(t.ctrl.state.subCategory).toBeNull();
+    expect(t.list.state.subCategory).toBeNull();
     vi.advanceTimersByTime(1000);
     expect(t.s.sub.open).toBe(true);
     t.ctrl.showResults();

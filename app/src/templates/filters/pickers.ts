@@ -1,7 +1,7 @@
 import { checkmark, chevronBack, close } from 'ionicons/icons';
 import type { City, MainCategory, Region } from '@dunvel/contract';
 import type { Ctx } from '../../context';
-import type { AdsCtrl, PickerSubCategory } from '../../controllers/ads';
+import type { FilterCtrl, PickerSubCategory } from '../../controllers/filter';
 import type { EntryOption } from '../../controllers/attributes';
 import { sheet } from '../../components/picker-settings';
 import { isRecord, sameId, shownName } from '../../state';
@@ -10,9 +10,9 @@ import { isRecord, sameId, shownName } from '../../state';
  * The filter's pickers. The location sheets close only by their own buttons and the back button does
  * nothing on them; the category and option sheets close by a swipe, a tap beside them or the back button.
  */
-export function filterSheets(ctrl: AdsCtrl, ctx: Ctx) {
+export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
   const { t } = ctx;
-  const f = ctrl.filter;
+  const f = ctrl.state;
   const { regions, cities, mainCategories, subCategories, options } = ctrl.pickers;
   const name = ctrl.name;
   return [
@@ -114,7 +114,7 @@ export function filterSheets(ctrl: AdsCtrl, ctx: Ctx) {
         press: () => void ctrl.setSubCategory(),
       },
       all: {
-        ticked: () => ctrl.state.subCategory === 0,
+        ticked: () => ctrl.subCategory() === 0,
         label: 'ALL_SUBCATEGORIES',
         bar: 'SELECT_SUBCATEGORY',
         testid: 'filter-all-sub-categories',
