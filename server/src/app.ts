@@ -3,12 +3,22 @@
  * upload, the files, and (in development mode) the SMS outbox. Tests drive it with `inject`; server.ts
  * listens with it.
  */
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { API_PATH } from '@dunvel/contract';
-import { resolveSettings, type AppOptions, type Settings } from './config.ts';
-import sqlite from './plugins/sqlite.ts';
+import {
+  HOUSEKEEPING_INTERVAL_MS,
+  resolveSettings,
+  type AppOptions,
+  type Settings,
+  type TrustProxy,
+} from './config.ts';
+import { PasswordHasher } from './lib/passwords.ts';
+import { resolveSecret } from './lib/tokens.ts';
+import { registerHousekeeping } from './plugins/housekeeping.ts';
+import sqlite, { checkUploadDir } from './plugins/sqlite.ts';
 import sms from './plugins/sms.ts';
 import { Throttle } from './plugins/throttle.ts';
 import { registerErrorHandlers } from './plugins/errors.ts';
@@ -26,14 +36,23 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     throttle: Throttle;
+    passwords: PasswordHasher;
   }
+}
+
+/** A hop count trusts that many proxies nearest to this server (Fastify's own reading of a number). */
+function trustProxyOption(
+  value: TrustProxy | undefined,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof value === 'number') return (_address, hop) => hop < value;
+  return value ?? false;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
     bodyLimit: 1024 * 1024,
     // Keep-alive connections must not hold up a graceful shutdown.
     forceCloseConnections: 'idle',
@@ -53,12 +72,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     preservePath: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
+  checkUploadDir(settings.uploadDir);
   await app.register(sqlite, { file: settings.dbFile });
+  settings.secret = resolveSecret(
+    options.secret,
+    settings.dbFile === ':memory:' ? null : path.dirname(path.resolve(settings.dbFile)),
+  );
   app.decorate('throttle', new Throttle(app.db, settings.now));
-  await app.register(sms, { gateway: options.sms, devMode: settings.devMode, now: settings.now });
+  app.decorate('passwords', new PasswordHasher(settings.hashing));
+  await app.register(sms, {
+    gateway: options.sms,
+    kind: settings.smsGateway,
+    http: options.smsHttp,
+    devMode: settings.devMode,
+    now: settings.now,
+  });
 
   if (settings.seed) {
-    await seedIfNew(app.db, { uploadDir: settings.uploadDir, password: settings.seedPassword, now: settings.now() });
+    await seedIfNew(app.db, {
+      uploadDir: settings.uploadDir,
+      password: settings.seedPassword,
+      now: settings.now(),
+      demo: settings.seedDemo,
+    });
   }
   restoreSeedPhotos(app.db, settings.uploadDir);
 
@@ -75,6 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   await app.register(uploadRoutes);
   if (settings.devMode) await app.register(devRoutes, { prefix: '/dev' });
+  registerHousekeeping(app, HOUSEKEEPING_INTERVAL_MS, settings.housekeepingTimer);
 
   return app;
 }

@@ -13,7 +13,8 @@ let owner: Subscriber;
 let other: Subscriber;
 let catalogue: Awaited<ReturnType<typeof carCatalogue>>;
 beforeAll(async () => {
-  app = await makeApp();
+  // Many ads of one account: the publishing limit has its own tests.
+  app = await makeApp({ limits: { publishes: { max: 10_000, windowMs: 60_000 } } });
   [owner, other] = await Promise.all([login(app, OWNER), login(app, OTHER)]);
   catalogue = await carCatalogue(app);
 });

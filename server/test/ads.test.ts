@@ -165,11 +165,14 @@ describe('the Ad record', () => {
 });
 
 describe('POST /increase-view', () => {
-  it('counts each view once', async () => {
+  it('counts each view once (one per address: see the views throttle)', async () => {
     const id = expectedIds(app)[0];
     const before = app.db.prepare('SELECT view_count FROM adv WHERE id = ?').pluck().get(id) as number;
     for (let i = 1; i <= 3; i++) {
-      const res = await api(app, 'POST', '/increase-view', { payload: { adv: { id: String(id) } } });
+      const res = await api(app, 'POST', '/increase-view', {
+        payload: { adv: { id: String(id) } },
+        remoteAddress: `10.0.7.${i}`,
+      });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ id, view_count: before + i });
     }

@@ -38,7 +38,12 @@ describe('the database file', () => {
 
     const second = await open();
     expect(second.db.prepare('SELECT COUNT(*) FROM adv').pluck().get()).toBe(ads - 1);
-    expect(second.db.prepare('SELECT name FROM schema_migration').pluck().all()).toEqual(['001_init.sql']);
+    const migrations = fs
+      .readdirSync(new URL('../src/db/migrations/', import.meta.url))
+      .filter((f) => f.endsWith('.sql'));
+    expect(second.db.prepare('SELECT name FROM schema_migration ORDER BY name').pluck().all()).toEqual(
+      migrations.sort(),
+    );
     await second.close();
   });
 

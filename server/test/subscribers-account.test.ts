@@ -23,7 +23,7 @@ describe('POST /reset-password', () => {
   const restore = (app: TestApp, mobile_number: unknown, remoteAddress?: string) =>
     api(app, 'POST', '/reset-password', { payload: { subscriber: { mobile_number } }, remoteAddress });
 
-  it('sets a temporary password, sends it by SMS and ends the sessions', async () => {
+  it('sends a temporary password by SMS; its first use makes it the password and ends the old sessions', async () => {
     const app = await makeApp();
     const before = await login(app, OWNER);
     const res = await restore(app, '963944000001');
@@ -31,6 +31,7 @@ describe('POST /reset-password', () => {
     const [sms] = await outbox(app, '963944000001');
     const password = /password is (\S+)\./.exec(sms.text)![1];
     expect(password).toHaveLength(10);
+    expect((await loginAs(app, OWNER, password)).statusCode).toBe(200);
     expect((await loginAs(app, OWNER, SEED_PASSWORD)).json().code).toBe(7);
     expect((await loginAs(app, OWNER, password)).statusCode).toBe(200);
     expect((await api(app, 'GET', `/subscriber/${before.id}`, { headers: auth(before) })).statusCode).toBe(401);

@@ -165,7 +165,7 @@ describe('GET /dev/outbox', () => {
   });
 
   it('does not exist in production mode', async () => {
-    const app = await makeApp({ devMode: false });
+    const app = await makeApp({ devMode: false, smsGateway: 'outbox', publicUrl: 'https://ads.example.org' });
     const res = await app.inject('/dev/outbox');
     expect(res.statusCode).toBe(404);
     expect(res.json().code).toBe(404);

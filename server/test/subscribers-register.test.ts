@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseHash } from '../src/lib/passwords.ts';
-import { sha256 } from '../src/lib/tokens.ts';
+import { codeDigest } from '../src/lib/tokens.ts';
 import { api, closeApps, lastCode, makeApp, outbox, type TestApp } from './helpers.ts';
-import { loginAs, MINUTE, register } from './subscriber-fixtures.ts';
+import { loginAs, MINUTE, register, registration } from './subscriber-fixtures.ts';
 
 afterAll(closeApps);
 
@@ -127,9 +127,10 @@ describe('POST /subscriber-validation', () => {
 
   it('takes the code as text or as a number, and refuses wrong ones with code 6', async () => {
     const app = await makeApp();
-    await register(app);
+    // Registered elsewhere, so that the six wrong codes from here do not end this code.
+    await api(app, 'POST', '/subscriber', { payload: registration(), remoteAddress: '10.1.2.3' });
     // A known code, so that its number form has six digits.
-    app.db.prepare('UPDATE confirmation_code SET code_hash = ?').run(sha256('482913'));
+    app.db.prepare('UPDATE confirmation_code SET code_hash = ?').run(codeDigest(app.settings.secret, '482913'));
     for (const attempt of ['482914', '48291', 'abcdef', '', '4829130', ' 48 2913']) {
       const res = await verify(app, attempt);
       expect(res.statusCode).toBe(422);
@@ -160,7 +161,8 @@ describe('POST /subscriber-validation', () => {
 
   it('limits wrong codes per client address', async () => {
     const app = await makeApp();
-    await register(app);
+    // Registered elsewhere: the wrong codes from this address do not count against this code.
+    await api(app, 'POST', '/subscriber', { payload: registration(), remoteAddress: '10.1.2.3' });
     const code = await lastCode(app, '963955123456');
     for (let i = 0; i < 10; i++) await verify(app, '000000' === code ? '000001' : '000000');
     const blocked = await verify(app, code);

@@ -3,6 +3,8 @@
  * (salt and hash in base64), so that the parameters can be raised later without losing old hashes.
  */
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { tooMany } from '../errors.ts';
+import { Messages } from '../messages.ts';
 
 export const SCRYPT = { log2N: 17, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
 
@@ -44,11 +46,87 @@ export function parseHash(stored: string): HashParameters | null {
   return { log2N, r, p, salt, hash };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parseHash(stored);
-  if (!parsed) return false;
+/**
+ * A hash that no password matches, with the parameters of new hashes: checking a password against it costs
+ * what checking a real one costs, so that the time of an answer does not tell whether an account exists.
+ */
+const DUMMY_HASH = [
+  'scrypt',
+  SCRYPT.log2N,
+  SCRYPT.r,
+  SCRYPT.p,
+  randomBytes(SCRYPT.saltLength).toString('base64'),
+  randomBytes(SCRYPT.keyLength).toString('base64'),
+].join('$');
+
+/** Checks a password against a stored hash; an unusable hash (or none) costs a dummy check and fails. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = parseHash(stored ?? '');
+  if (!parsed) {
+    await verifyPassword(password, DUMMY_HASH);
+    return false;
+  }
   const key = await derive(password, parsed.salt, parsed.log2N, parsed.r, parsed.p, parsed.hash.length);
   return timingSafeEqual(key, parsed.hash);
+}
+
+export interface HashingLimits {
+  /** Hashes computed at the same time (each holds 128 MiB and a thread of the pool). */
+  concurrency: number;
+  /** Hashes that may wait for a turn; beyond them a request is refused with 429 at once. */
+  queue: number;
+}
+
+export const DEFAULT_HASHING: HashingLimits = { concurrency: 2, queue: 8 };
+
+/**
+ * Runs the password hashes of one server with a bound on how many run at once and how many wait, so that a
+ * flood of logins cannot take the thread pool (and the memory) from everything else: the file reads and
+ * the other requests stay fast, and the logins beyond the queue are told to retry.
+ */
+export class PasswordHasher {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limits: HashingLimits = DEFAULT_HASHING) {}
+
+  /** Hashes running and waiting. */
+  get load(): number {
+    return this.active + this.waiting.length;
+  }
+
+  hash(password: string): Promise<string> {
+    return this.run(() => hashPassword(password));
+  }
+
+  verify(password: string, stored: string | null | undefined): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored));
+  }
+
+  /** Takes a turn synchronously (or refuses at once), so that parallel requests cannot overfill the queue. */
+  private run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.limits.concurrency && this.waiting.length >= this.limits.queue) {
+      return Promise.reject(tooMany(Messages.hashingBusy, 1000));
+    }
+    const start = async () => {
+      try {
+        return await work();
+      } finally {
+        this.active--;
+        this.waiting.shift()?.();
+      }
+    };
+    if (this.active < this.limits.concurrency) {
+      this.active++;
+      return start();
+    }
+    return new Promise<void>((resolve) =>
+      this.waiting.push(() => {
+        this.active++;
+        resolve();
+      }),
+    ).then(start);
+  }
 }
 
 const TEMPORARY_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

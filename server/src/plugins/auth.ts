@@ -44,7 +44,8 @@ export function revokeTokens(db: Db, subscriberId: number, keepHash?: string): v
 /** The session of a request marked with the login header, or a 401 refusal. */
 export function requireSession(request: FastifyRequest): Session {
   const header = request.headers['auth-token'];
-  const token = typeof header === 'string' ? header.trim() : '';
+  // The token exactly as issued: a padded or otherwise altered one is refused.
+  const token = typeof header === 'string' ? header : '';
   if (!TOKEN_PATTERN.test(token)) throw unauthorized();
   const tokenHash = sha256(token);
   const now = request.server.settings.now().getTime();

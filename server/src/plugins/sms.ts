@@ -1,33 +1,101 @@
 /**
  * The SMS gateway port. The service sends confirmation codes and temporary passwords through it; which
- * gateway delivers them is the deployment's choice. The outbox gateway below keeps every message in the
- * `sms_outbox` table (and prints it in development mode), so that a person trying the app and the tests can
- * read the codes.
+ * gateway delivers them is the deployment's choice:
+ * - the HTTP gateway posts each text to a provider's address, with credentials and a body template from the
+ *   settings;
+ * - the outbox gateway keeps the messages in the `sms_outbox` table. In development mode it keeps their
+ *   texts for a day (printed, and served to this computer at /dev/outbox, so that a person trying the app
+ *   and the tests can read the codes); in production it keeps only that a message was sent (recipient, kind
+ *   and time), never its text.
  */
 import fp from 'fastify-plugin';
 import type { OutboxMessage } from '@dunvel/contract';
 import type { Db } from './sqlite.ts';
+import { ApiError } from '../errors.ts';
+import { Messages } from '../messages.ts';
+
+export type SmsKind = 'code' | 'password';
 
 export interface SmsGateway {
   /** Sends `text` to a mobile number (or, for an account without one, to its e-mail address). */
-  send(to: string, text: string): Promise<void>;
+  send(to: string, text: string, kind?: SmsKind): Promise<void>;
 }
 
-export function outboxGateway(db: Db, now: () => Date, print?: (line: string) => void): SmsGateway {
-  const insert = db.prepare('INSERT INTO sms_outbox (to_address, body, created_at) VALUES (?, ?, ?)');
+/** Development texts stay in the outbox this long. */
+export const OUTBOX_TEXT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export function outboxGateway(
+  db: Db,
+  now: () => Date,
+  options: { keepText: boolean; print?: (line: string) => void },
+): SmsGateway {
+  const insert = db.prepare('INSERT INTO sms_outbox (to_address, body, kind, created_at) VALUES (?, ?, ?, ?)');
   return {
-    async send(to, text) {
-      insert.run(to, text, now().toISOString());
-      print?.(`SMS to ${to}: ${text}`);
+    async send(to, text, kind = 'code') {
+      insert.run(to, options.keepText ? text : '', kind, now().toISOString());
+      options.print?.(`SMS to ${to}: ${text}`);
     },
   };
 }
 
-export function readOutbox(db: Db, to?: string): OutboxMessage[] {
+/** Removes the outbox messages older than a day. */
+export function purgeOutbox(db: Db, now: Date): number {
+  return db
+    .prepare('DELETE FROM sms_outbox WHERE created_at < ?')
+    .run(new Date(now.getTime() - OUTBOX_TEXT_LIFETIME_MS).toISOString()).changes;
+}
+
+export function readOutbox(db: Db, now: Date, to?: string): OutboxMessage[] {
+  const since = new Date(now.getTime() - OUTBOX_TEXT_LIFETIME_MS).toISOString();
   const sql = `SELECT id, to_address AS "to", body AS text, created_at FROM sms_outbox
-    ${to === undefined ? '' : 'WHERE to_address = ?'} ORDER BY id DESC LIMIT 200`;
+    WHERE created_at >= ? ${to === undefined ? '' : 'AND to_address = ?'} ORDER BY id DESC LIMIT 200`;
   const statement = db.prepare(sql);
-  return (to === undefined ? statement.all() : statement.all(to)) as OutboxMessage[];
+  return (to === undefined ? statement.all(since) : statement.all(since, to)) as OutboxMessage[];
+}
+
+export interface HttpGatewayOptions {
+  /** The provider's address. */
+  url: string;
+  /** POST (default) or PUT. */
+  method?: string;
+  /** The Authorization header, e.g. "Bearer …" or "Basic …". */
+  authorization?: string;
+  /** Content type of the body (default application/json); it decides how the values are escaped. */
+  contentType?: string;
+  /** Body template with {{to}} and {{text}} (default {"to":"{{to}}","text":"{{text}}"}). */
+  body?: string;
+  /** Time allowed for an answer (default 10 s). */
+  timeoutMs?: number;
+}
+
+/**
+ * An HTTP gateway: each text is sent as one request built from the template; an answer other than 2xx, or
+ * none in time, is a failed send. The values are escaped for the content type (JSON string contents, or
+ * form encoding), so that a text cannot change the body's shape.
+ */
+export function httpGateway(options: HttpGatewayOptions, fetchImpl: typeof fetch = fetch): SmsGateway {
+  const contentType = options.contentType?.trim() || 'application/json';
+  const template = options.body?.trim() || '{"to":"{{to}}","text":"{{text}}"}';
+  const escape = /json/i.test(contentType)
+    ? (value: string) => JSON.stringify(value).slice(1, -1)
+    : /x-www-form-urlencoded/i.test(contentType)
+      ? encodeURIComponent
+      : (value: string) => value;
+  return {
+    async send(to, text) {
+      const body = template.replace(/\{\{(to|text)\}\}/g, (_, key: string) => escape(key === 'to' ? to : text));
+      const headers: Record<string, string> = { 'content-type': contentType };
+      if (options.authorization) headers.authorization = options.authorization;
+      const response = await fetchImpl(options.url, {
+        method: options.method?.toUpperCase() || 'POST',
+        headers,
+        body,
+        signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+      });
+      await response.body?.cancel();
+      if (!response.ok) throw new Error(`the SMS gateway answered ${response.status}`);
+    },
+  };
 }
 
 declare module 'fastify' {
@@ -36,9 +104,30 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ gateway?: SmsGateway; devMode: boolean; now: () => Date }>(
-  async (app, { gateway, devMode, now }) => {
-    app.decorate('sms', gateway ?? outboxGateway(app.db, now, devMode ? (line) => app.log.info(line) : undefined));
+export default fp<{
+  gateway?: SmsGateway;
+  kind: 'outbox' | 'http' | 'custom';
+  http?: HttpGatewayOptions;
+  devMode: boolean;
+  now: () => Date;
+}>(
+  async (app, { gateway, kind, http, devMode, now }) => {
+    const inner =
+      gateway ??
+      (kind === 'http' && http
+        ? httpGateway(http)
+        : outboxGateway(app.db, now, { keepText: devMode, print: devMode ? (line) => app.log.info(line) : undefined }));
+    // A failed send is the gateway's fault, not the client's: 503, and the log says why.
+    app.decorate('sms', {
+      async send(to, text, smsKind) {
+        try {
+          await inner.send(to, text, smsKind);
+        } catch (error) {
+          app.log.error({ err: error }, 'SMS not sent');
+          throw new ApiError(503, 503, Messages.smsFailed);
+        }
+      },
+    } satisfies SmsGateway);
   },
   { name: 'sms', dependencies: ['sqlite'] },
 );

@@ -13,21 +13,80 @@ export type Statement = Database.Statement;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/', import.meta.url));
 
+/** A database or upload folder that the server cannot use; the message names the path and what is wrong. */
+export class StorageError extends Error {
+  constructor(
+    readonly file: string,
+    problem: string,
+  ) {
+    super(`${file}: ${problem}`);
+    this.name = 'StorageError';
+  }
+}
+
+/** What is wrong with a database file, in words, from the error that opening it gave. */
+function databaseProblem(file: string, error: unknown): string {
+  const code = (error as { code?: string }).code ?? '';
+  try {
+    const stat = fs.statSync(file);
+    if (stat.isDirectory()) return 'is a folder, not a database file (DB_FILE)';
+  } catch {
+    // Missing: the folder could not be made or written.
+  }
+  if (code === 'SQLITE_NOTADB') return 'is not an SQLite database (DB_FILE)';
+  if (code === 'SQLITE_CORRUPT') return 'is damaged or cut short (DB_FILE)';
+  if (code === 'SQLITE_READONLY' || code === 'EACCES' || code === 'EROFS' || code === 'SQLITE_PERM') {
+    return 'cannot be written: check its permissions and those of its folder (DB_FILE)';
+  }
+  if (code === 'SQLITE_CANTOPEN' || code === 'ENOTDIR' || code === 'EEXIST') {
+    return 'cannot be opened: its folder is missing or not writable (DB_FILE)';
+  }
+  return `cannot be used as the database (${(error as Error).message ?? code})`;
+}
+
 /** Opens (creating when needed) a database file, with WAL and foreign keys, and applies the pending migrations. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  let db: Db | undefined;
   try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
+    // A truncated or damaged file can open and fail only at the first page it needs.
+    if (file !== ':memory:') {
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    }
     migrate(db);
   } catch (error) {
-    db.close();
-    throw error;
+    db?.close();
+    if (file === ':memory:') throw error;
+    throw new StorageError(path.resolve(file), databaseProblem(path.resolve(file), error));
   }
   return db;
+}
+
+/** Makes sure that the upload folder exists and can be written, or names what is wrong with it. */
+export function checkUploadDir(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    throw new StorageError(
+      dir,
+      code === 'EEXIST' || code === 'ENOTDIR'
+        ? 'is a file, not a folder (UPLOAD_DIR)'
+        : 'cannot be made: check the permissions of its parent folder (UPLOAD_DIR)',
+    );
+  }
+  if (!fs.statSync(dir).isDirectory()) throw new StorageError(dir, 'is a file, not a folder (UPLOAD_DIR)');
+  try {
+    fs.accessSync(dir, fs.constants.W_OK | fs.constants.X_OK);
+  } catch {
+    throw new StorageError(dir, 'cannot be written: check its permissions (UPLOAD_DIR)');
+  }
 }
 
 /** Applies, in name order, every migration file not yet recorded in `schema_migration`. */

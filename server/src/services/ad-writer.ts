@@ -23,6 +23,7 @@ export interface CheckedAd {
   values: { attributeId: number; optionId: number | null; value: string }[];
 }
 
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 const OPTION_KINDS = new Set(['ComboBox', 'RadioBox', 'CheckBox']);
 const MAX_PRICE = 1e13;
 
@@ -39,7 +40,8 @@ function text(value: unknown, label: string, max: number, multiline: boolean): s
 
 function finiteNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || !/^\s*-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(value)) return null;
+  // One way to match each text (no nested or adjacent repeats of digits), so a long refused value costs linear time.
+  if (typeof value !== 'string' || !/^\s*-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i.test(value)) return null;
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 }
@@ -47,7 +49,13 @@ function finiteNumber(value: unknown): number | null {
 /** Checks the fields that the create and update bodies share (all but the photos). */
 export function checkAdFields(db: Db, body: AdFields, subscriberId: number): CheckedAd {
   if (body.subscriber_id !== subscriberId) throw forbidden('An ad can be published only under your own account.');
-  const name = text(body.name, 'title', 255, false);
+  // Direction overrides and isolates would let a title show itself in another order than it reads.
+  const name = text(
+    typeof body.name === 'string' ? body.name.replace(BIDI_CONTROLS, '') : body.name,
+    'title',
+    255,
+    false,
+  );
   const description = text(body.description, 'description', 5000, true);
 
   // The names in the body are the client's copies; the catalogue's own names are the ones kept.

@@ -2,7 +2,7 @@
 import type { Subscriber } from '@dunvel/contract';
 import type { Db } from '../plugins/sqlite.ts';
 import { invalid } from '../errors.ts';
-import { newConfirmationCode, sha256 } from '../lib/tokens.ts';
+import { codeDigest, newConfirmationCode } from '../lib/tokens.ts';
 import { maybeMobileNumber } from '../lib/fields.ts';
 
 export interface SubscriberRow {
@@ -17,6 +17,9 @@ export interface SubscriberRow {
   age: number | null;
   lang: string;
   status: 'unconfirmed' | 'active' | 'suspended';
+  /** The hash of a temporary password from a restore, valid until `temp_password_until` or its first use. */
+  temp_password_hash: string | null;
+  temp_password_until: number | null;
 }
 
 export function subscriberById(db: Db, id: number): SubscriberRow | undefined {
@@ -80,8 +83,21 @@ export function subscriberRecord(row: SubscriberRow, token: string): Subscriber 
 /** Confirmation codes are valid for 10 minutes and once. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
-/** Issues a new code for an account (earlier unused codes stop working) and answers it. */
-export function issueConfirmationCode(db: Db, subscriberId: number, now: Date): string {
+/** A code dies after this many wrong codes from the address it was asked from. */
+export const CODE_MAX_FAILURES = 5;
+
+/**
+ * Issues a new code for an account (earlier unused codes stop working) and answers it. The code is stored as
+ * a keyed hash, with the client address of the request that asked for it: the confirmation sends the code
+ * alone, so the wrong codes from that address are the tries that count against it.
+ */
+export function issueConfirmationCode(
+  db: Db,
+  secret: string,
+  subscriberId: number,
+  now: Date,
+  issuedTo: string,
+): string {
   const at = now.getTime();
   return db.transaction(() => {
     db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(
@@ -93,12 +109,22 @@ export function issueConfirmationCode(db: Db, subscriberId: number, now: Date): 
       'SELECT 1 FROM confirmation_code WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
     );
     let code = newConfirmationCode();
-    while (live.get(sha256(code), at)) code = newConfirmationCode();
+    while (live.get(codeDigest(secret, code), at)) code = newConfirmationCode();
     db.prepare(
-      'INSERT INTO confirmation_code (subscriber_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(subscriberId, sha256(code), at, at + CODE_LIFETIME_MS);
+      'INSERT INTO confirmation_code (subscriber_id, code_hash, created_at, expires_at, issued_to) VALUES (?, ?, ?, ?, ?)',
+    ).run(subscriberId, codeDigest(secret, code), at, at + CODE_LIFETIME_MS, issuedTo);
     return code;
   })();
+}
+
+/** Counts a wrong code against the live codes asked from that address; the fifth ends them. */
+export function countWrongCode(db: Db, issuedTo: string, now: Date): void {
+  const at = now.getTime();
+  db.prepare(
+    `UPDATE confirmation_code SET failures = failures + 1,
+       used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE used_at END
+     WHERE issued_to = ? AND used_at IS NULL AND expires_at > ?`,
+  ).run(CODE_MAX_FAILURES, at, issuedTo, at);
 }
 
 /** Where an account's SMS go: its mobile number, or its e-mail address when it has none. */

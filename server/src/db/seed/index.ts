@@ -28,6 +28,8 @@ interface SeedOptions {
   uploadDir: string;
   password: string;
   now: Date;
+  /** The demo accounts and sample ads too; without them only the catalogue (locations, categories). */
+  demo?: boolean;
 }
 
 const hashCache = new Map<string, Promise<string>>();
@@ -51,7 +53,7 @@ export function isSeeded(db: Db): boolean {
 export async function seedIfNew(db: Db, options: SeedOptions): Promise<boolean> {
   if (isSeeded(db)) return false;
   const hashes = new Map<string, string>();
-  const withPassword = ACCOUNTS.filter((a) => a.withPassword);
+  const withPassword = options.demo === false ? [] : ACCOUNTS.filter((a) => a.withPassword);
   // Two at a time: each scrypt call holds 128 MiB while it runs.
   for (let i = 0; i < withPassword.length; i += 2) {
     const pair = withPassword.slice(i, i + 2);
@@ -102,8 +104,9 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
     'INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const photosOf = new Map<string, number[]>();
+  const demo = options.demo !== false;
   for (const category of MAIN_CATEGORIES) {
-    if (category.subCategories.length === 0) continue;
+    if (!demo || category.subCategories.length === 0) continue;
     const ids: number[] = [];
     for (let i = 0; i < PHOTOS_PER_CATEGORY; i++) {
       const bytes = seedPhoto(category, i);
@@ -155,6 +158,9 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
       subs.push({ id: subId, seed: sub, mainKey: main.key, attributes });
     });
   });
+
+  // Without the demo: no accounts (and so no documented password) and no sample ads.
+  if (!demo) return;
 
   // Accounts.
   const insertSubscriber = db.prepare(

@@ -2,7 +2,8 @@
  * The photo upload: POST /backend/web/index.php?r=upload-photos, one multipart form per photo, with a file
  * part `file` named `image<N>-<R>` and a field `image_reference` holding R. The client sends no login
  * header with it, so the endpoint is open; it is bounded instead: 5 MiB a photo, JPEG, PNG or WebP by
- * content, a validated name, uploads per address limited, and photos that no ad claims within a day removed.
+ * content, a validated name, uploads per address limited (refused ones count), the upload folder bounded in
+ * size, and photos that no ad claims within a day removed by the housekeeping.
  * The photo is kept under a generated name; the client's name and reference are kept as metadata, by which
  * the ad body then claims it.
  */
@@ -14,7 +15,7 @@ import { UPLOAD_PATH } from '@dunvel/contract';
 import { ApiError, badRequest, notFound, tooMany } from '../../errors.ts';
 import { sniffImage } from '../../lib/images.ts';
 import { baseUrl } from '../../lib/urls.ts';
-import { removeUnclaimedUploads } from '../../services/photos.ts';
+import { Messages } from '../../messages.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -28,27 +29,41 @@ function tooLarge(error: { code?: string }): never {
   throw error;
 }
 
+/** A form that the multipart parser could not read (no boundary, cut short): the client's fault, 400. */
+function unreadable(error: unknown): never {
+  if (error instanceof ApiError) throw error;
+  const status = (error as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+  throw badRequest(Messages.brokenMultipart);
+}
+
 export default async function uploadRoutes(app: FastifyInstance) {
   const { db, throttle } = app;
-  const { limits, now, uploadDir } = app.settings;
+  const { limits, now, uploadDir, maxUploadDirBytes } = app.settings;
+  const usage = db.prepare('SELECT bytes FROM upload_usage WHERE id = 1').pluck();
+  /** Bytes being written right now, which the database does not count yet. */
+  let writing = 0;
 
   app.post<{ Querystring: { r?: string } }>(UPLOAD_PATH, async (request) => {
     if (request.query.r !== 'upload-photos') throw notFound('There is no such endpoint.');
-    const bucket = `upload:${request.ip}`;
-    const limit = throttle.status(bucket, limits.uploads);
-    if (limit.blocked)
-      throw tooMany('Too many photos were uploaded from this address. Please try again later.', limit.retryAfterMs);
+    // Every upload counts, refused ones too, and is counted before the body is read.
+    const reserved = throttle.reserve([{ bucket: `upload:${request.ip}`, limit: limits.uploads }]);
+    if (!reserved.ok) throw tooMany(Messages.uploadsFromAddress, reserved.retryAfterMs);
     if (!request.isMultipart()) throw new ApiError(415, 415, 'A photo upload must be a multipart form.');
 
     let file: { name: string; bytes: Buffer } | undefined;
     let reference: string | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') throw badRequest('The photo must be sent in the part named "file".');
-        file = { name: part.filename, bytes: await part.toBuffer().catch(tooLarge) };
-      } else if (part.fieldname === 'image_reference') {
-        reference = String(part.value).trim();
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') throw badRequest('The photo must be sent in the part named "file".');
+          file = { name: part.filename, bytes: await part.toBuffer().catch(tooLarge) };
+        } else if (part.fieldname === 'image_reference') {
+          reference = String(part.value).trim();
+        }
       }
+    } catch (error) {
+      unreadable(error);
     }
     if (reference === undefined || !REFERENCE.test(reference)) {
       throw badRequest('The field image_reference must hold the image reference, in digits.');
@@ -61,15 +76,28 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const kind = sniffImage(file.bytes);
     if (!kind) throw new ApiError(415, 415, 'The photo must be a JPEG, PNG or WebP picture.');
 
-    throttle.record(bucket);
+    const size = file.bytes.length;
+    if ((usage.get() as number) + writing + size > maxUploadDirBytes) {
+      throw new ApiError(507, 507, Messages.uploadStorageFull);
+    }
     const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    fs.mkdirSync(uploadDir, { recursive: true });
-    await fs.promises.writeFile(path.join(uploadDir, storedName), file.bytes, { flag: 'wx' });
+    const target = path.join(uploadDir, storedName);
     const clientName = `image${match[1]}-${reference}`;
-    db.prepare(
-      'INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(reference, clientName, storedName, file.bytes.length, kind.mime, now().getTime());
-    removeUnclaimedUploads(db, uploadDir, now());
+    writing += size;
+    try {
+      await fs.promises.mkdir(uploadDir, { recursive: true });
+      await fs.promises.writeFile(target, file.bytes, { flag: 'wx' });
+      db.prepare(
+        'INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(reference, clientName, storedName, size, kind.mime, now().getTime());
+    } catch (error) {
+      // A full disk or any other failure leaves no file without its row.
+      await fs.promises.rm(target, { force: true });
+      if ((error as { code?: string }).code === 'ENOSPC') throw new ApiError(507, 507, Messages.uploadStorageFull);
+      throw error;
+    } finally {
+      writing -= size;
+    }
     return {
       image_reference: reference,
       photo_name: `${clientName}.jpg`,

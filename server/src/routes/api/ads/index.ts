@@ -8,6 +8,7 @@ import { filterConditions, publicPage, type Conditions } from '../../../services
 import { locationWhere, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
 import { AdIdBody, FilterBody } from '../../../schemas.ts';
 import adWriteRoutes from './write.ts';
+import { countView } from '../../../services/views.ts';
 
 export default async function adsRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -56,11 +57,10 @@ export default async function adsRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Static<typeof AdIdBody> }>('/increase-view', { schema: { body: AdIdBody } }, async (request) => {
     const id = parseId(request.body.adv.id, 'The ad id');
-    const result = db
-      .prepare('UPDATE adv SET view_count = view_count + 1 WHERE id = ? RETURNING view_count')
-      .get(id) as { view_count: number } | undefined;
-    if (!result) throw notFound(`There is no ad ${id}.`);
-    return { id, view_count: result.view_count };
+    // One view per client address and ad per hour, so that the count cannot be driven up by repeating.
+    const viewCount = countView(db, id, request.ip, app.settings.now());
+    if (viewCount === undefined) throw notFound(`There is no ad ${id}.`);
+    return { id, view_count: viewCount };
   });
 
   await app.register(adWriteRoutes);

@@ -1,7 +1,8 @@
 /** Writing own ads: publish, update and delete, each behind the login header and the ownership check. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
-import { badRequest, forbidden, notFound } from '../../../errors.ts';
+import { badRequest, forbidden, notFound, tooMany } from '../../../errors.ts';
+import { Messages } from '../../../messages.ts';
 import { authenticate, requireSession, sessionOf } from '../../../plugins/auth.ts';
 import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
@@ -32,6 +33,11 @@ export default async function adWriteRoutes(app: FastifyInstance) {
       const ad = request.body;
       const checked = checkAdFields(db, ad, session.subscriberId);
       const photos = claimPhotos(db, ad.adv_photos);
+      // New ads per account are limited; a refused body never reaches this point and does not count.
+      const reserved = app.throttle.reserve([
+        { bucket: `publish:${session.subscriberId}`, limit: app.settings.limits.publishes },
+      ]);
+      if (!reserved.ok) throw tooMany(Messages.publishesForAccount(reserved.retryAfterMs), reserved.retryAfterMs);
       const id = createAd(db, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
       return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
     },

@@ -7,8 +7,10 @@ import type { Static } from '@sinclair/typebox';
 import { AdStatus } from '@dunvel/contract';
 import { ApiError, Code, forbidden, invalid, notFound, tooMany } from '../../../errors.ts';
 import { authenticate, issueToken, requireSession, revokeTokens, sessionOf } from '../../../plugins/auth.ts';
-import { hashPassword, temporaryPassword, verifyPassword } from '../../../lib/passwords.ts';
-import { sha256 } from '../../../lib/tokens.ts';
+import { temporaryPassword } from '../../../lib/passwords.ts';
+import { codeDigest } from '../../../lib/tokens.ts';
+import type { Reservation, Throttle, ThrottleCheck } from '../../../plugins/throttle.ts';
+import { Messages, SmsTexts } from '../../../messages.ts';
 import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import {
@@ -23,6 +25,7 @@ import {
 } from '../../../lib/fields.ts';
 import { ownAds, adRecord } from '../../../services/ads.ts';
 import {
+  countWrongCode,
   issueConfirmationCode,
   requireUnused,
   smsAddress,
@@ -40,38 +43,113 @@ import {
   VerifyBody,
 } from '../../../schemas.ts';
 
-const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+/** Refuses a request whose throttle is full, or answers its reservation. */
+function take(
+  throttle: Throttle,
+  checks: ThrottleCheck[],
+  refusal: (bucket: string, retryAfterMs: number) => ApiError,
+): Reservation {
+  const result = throttle.reserve(checks);
+  if (!result.ok) throw refusal(result.bucket, result.retryAfterMs);
+  return result.reservation;
+}
+
+/** Runs `work`; when it fails, the reservation is released (the attempt does not count) and the failure rethrown. */
+async function releasingOnFailure<T>(reservation: Reservation, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    reservation.release();
+    throw error;
+  }
+}
+
+const isConstraint = (error: unknown) => (error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT') === true;
+
+/** A temporary password from a restore is valid this long, or until it is used or another restore replaces it. */
+export const TEMPORARY_PASSWORD_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 export default async function subscribersRoutes(app: FastifyInstance) {
-  const { db, throttle, sms } = app;
+  const { db, throttle, sms, passwords } = app;
   const { limits, now } = app.settings;
+  const secret = () => app.settings.secret;
 
-  const sendCode = async (row: { id: number; mobile_number: string; email: string; username: string }) => {
-    const code = issueConfirmationCode(db, row.id, now());
-    await sms.send(smsAddress(row), `Dunvel: your confirmation code is ${code}. It is valid for 10 minutes.`);
+  /** Sends a fresh confirmation code, at most `codeSends` per account. */
+  const sendCode = async (
+    row: { id: number; mobile_number: string; email: string; username: string },
+    request: FastifyRequest,
+  ) => {
+    take(throttle, [{ bucket: `code-send:${row.id}`, limit: limits.codeSends }], (_b, ms) =>
+      tooMany(Messages.codesForAccount(ms), ms),
+    );
+    const code = issueConfirmationCode(db, secret(), row.id, now(), request.ip);
+    await sms.send(smsAddress(row), SmsTexts.confirmationCode(code), 'code');
   };
 
   app.post<{ Body: Static<typeof LoginBody> }>('/auth-subscriber', { schema: { body: LoginBody } }, async (request) => {
     const { username, password } = request.body.subscriber;
     const row = subscriberByLogin(db, username.trim());
-    if (!row) throw new ApiError(401, Code.UnknownUsername, 'There is no account with this username.');
+    const ip = request.ip;
+    const byAddress: ThrottleCheck = { bucket: `login-ip:${ip}`, limit: limits.loginFailuresPerAddress };
 
-    const bucket = `login:${row.id}`;
-    const lock = throttle.status(bucket, limits.loginFailures);
-    if (lock.blocked) {
-      throw tooMany(
-        `Too many wrong passwords. This account is locked; try again in ${minutes(lock.retryAfterMs)} minutes or restore the password.`,
-        lock.retryAfterMs,
+    if (!row) {
+      // An unknown username costs a password check too, and counts as a failure of this address.
+      take(throttle, [byAddress], (_b, ms) => tooMany(Messages.loginTooManyFromAddress(ms), ms));
+      await passwords.verify(password, null);
+      throw new ApiError(401, Code.UnknownUsername, 'There is no account with this username.');
+    }
+
+    const pair = `login:${row.id}:${ip}`;
+    const account = `login:${row.id}`;
+    // The backoff of an account under attack slows the addresses that have failed on it; an address that
+    // has not (the owner's phone, say) is never held up by other addresses' failures.
+    const pairFailures = throttle.status(pair, limits.loginFailures);
+    if (pairFailures.blocked)
+      throw tooMany(Messages.loginLockedHere(pairFailures.retryAfterMs), pairFailures.retryAfterMs);
+    const accountFailures = throttle.status(account, { max: 64, windowMs: limits.loginBackoff.windowMs });
+    if (accountFailures.count >= limits.loginBackoff.max && pairFailures.count > 0) {
+      const waitMs = Math.min(
+        1000 * 2 ** (accountFailures.count - limits.loginBackoff.max),
+        limits.loginBackoff.windowMs,
       );
+      const retryAfterMs = accountFailures.lastAt + waitMs - now().getTime();
+      if (retryAfterMs > 0) throw tooMany(Messages.loginBackoff(retryAfterMs), retryAfterMs);
     }
-    if (!(await verifyPassword(password, row.password_hash))) {
-      throttle.record(bucket);
-      throw new ApiError(401, Code.WrongPassword, 'The password is wrong.');
+    // A wrong password is counted before it is checked, so that parallel tries cannot pass the limits.
+    const reservation = take(
+      throttle,
+      [
+        { bucket: pair, limit: limits.loginFailures },
+        byAddress,
+        { bucket: account, limit: { max: Number.MAX_SAFE_INTEGER, windowMs: limits.loginBackoff.windowMs } },
+      ],
+      (bucket, ms) =>
+        bucket === pair ? tooMany(Messages.loginLockedHere(ms), ms) : tooMany(Messages.loginTooManyFromAddress(ms), ms),
+    );
+    const { matches, temporary } = await releasingOnFailure(reservation, async () => {
+      if (await passwords.verify(password, row.password_hash)) return { matches: true, temporary: false };
+      const temporaryValid = row.temp_password_hash !== null && (row.temp_password_until ?? 0) > now().getTime();
+      const viaTemporary = temporaryValid && (await passwords.verify(password, row.temp_password_hash));
+      return { matches: viaTemporary, temporary: viaTemporary };
+    });
+    if (!matches) throw new ApiError(401, Code.WrongPassword, 'The password is wrong.');
+    reservation.release();
+    throttle.clear(pair);
+    throttle.clear(account);
+    if (temporary) {
+      // The first use of a temporary password makes it the password: the old one and its sessions end.
+      db.transaction(() => {
+        const promoted = db
+          .prepare(
+            'UPDATE subscriber SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_until = NULL WHERE id = ? AND temp_password_hash = ?',
+          )
+          .run(row.id, row.temp_password_hash).changes;
+        if (promoted) revokeTokens(db, row.id);
+      })();
     }
-    throttle.clear(bucket);
     if (row.status === 'suspended') throw new ApiError(403, Code.LoginSuspended, 'This account is suspended.');
     if (row.status === 'unconfirmed') {
-      await sendCode(row);
+      await sendCode(row, request);
       throw new ApiError(
         403,
         Code.NotConfirmed,
@@ -88,12 +166,7 @@ export default async function subscribersRoutes(app: FastifyInstance) {
       const s = request.body.subscriber;
       const registrations = `register:${request.ip}`;
       const limit = throttle.status(registrations, limits.registrations);
-      if (limit.blocked) {
-        throw tooMany(
-          `Too many accounts were created from this address. Try again in ${minutes(limit.retryAfterMs)} minutes.`,
-          limit.retryAfterMs,
-        );
-      }
+      if (limit.blocked) throw tooMany(Messages.registrationsFromAddress(limit.retryAfterMs), limit.retryAfterMs);
 
       const type = s.user_name_type ?? 'email';
       if (type !== 'email' && type !== 'mobile') throw invalid('The username type must be "email" or "mobile".');
@@ -115,30 +188,30 @@ export default async function subscribersRoutes(app: FastifyInstance) {
       if (email !== username) requireUnused(db, email, 'email');
       if (mobileNumberOf !== username) requireUnused(db, mobileNumberOf, 'mobile');
 
-      const hash = await hashPassword(password);
-      let id: number;
-      try {
-        id = Number(
-          db
-            .prepare(
-              `INSERT INTO subscriber (username, user_name_type, password_hash, first_name, last_name, email, mobile_number, age, lang, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?)`,
-            )
-            .run(username, type, hash, firstName, lastName, email, mobileNumberOf, years, lang, now().toISOString())
-            .lastInsertRowid,
-        );
-      } catch (error) {
-        // Two registrations of one name at the same moment: the unique indexes keep one.
-        if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
-          throw invalid(
-            'An account with this username already exists. If it is yours, log in, or restore its password.',
+      // The registration is counted before the hash is awaited; a refused one gives its slot back.
+      const reservation = take(throttle, [{ bucket: registrations, limit: limits.registrations }], (_b, ms) =>
+        tooMany(Messages.registrationsFromAddress(ms), ms),
+      );
+      const id = await releasingOnFailure(reservation, async () => {
+        const hash = await passwords.hash(password);
+        try {
+          return Number(
+            db
+              .prepare(
+                `INSERT INTO subscriber (username, user_name_type, password_hash, first_name, last_name, email, mobile_number, age, lang, status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?)`,
+              )
+              .run(username, type, hash, firstName, lastName, email, mobileNumberOf, years, lang, now().toISOString())
+              .lastInsertRowid,
           );
+        } catch (error) {
+          // Two registrations of one name at the same moment: the unique indexes keep one.
+          if (isConstraint(error)) throw invalid(Messages.usernameTaken);
+          throw error;
         }
-        throw error;
-      }
-      throttle.record(registrations);
+      });
       const row = subscriberById(db, id)!;
-      await sendCode(row);
+      await sendCode(row, request);
       const { auth_token: _, ...record } = subscriberRecord(row, '');
       return record;
     },
@@ -148,11 +221,9 @@ export default async function subscribersRoutes(app: FastifyInstance) {
     '/subscriber-validation',
     { schema: { body: VerifyBody } },
     async (request) => {
-      const bucket = `verify:${request.ip}`;
-      const limit = throttle.status(bucket, limits.verifyFailures);
-      if (limit.blocked) {
-        throw tooMany(`Too many wrong codes. Try again in ${minutes(limit.retryAfterMs)} minutes.`, limit.retryAfterMs);
-      }
+      const reservation = take(throttle, [{ bucket: `verify:${request.ip}`, limit: limits.verifyFailures }], (_b, ms) =>
+        tooMany(Messages.wrongCodesFromAddress(ms), ms),
+      );
       const code = asciiDigits(String(request.body.subscriber.confirmation_token)).trim();
       const at = now().getTime();
       const found = /^\d{6}$/.test(code)
@@ -161,12 +232,13 @@ export default async function subscribersRoutes(app: FastifyInstance) {
               `SELECT c.id, c.subscriber_id AS subscriberId, s.status FROM confirmation_code c JOIN subscriber s ON s.id = c.subscriber_id
              WHERE c.code_hash = ? AND c.used_at IS NULL AND c.expires_at > ? ORDER BY c.id DESC`,
             )
-            .get(sha256(code), at) as { id: number; subscriberId: number; status: string } | undefined)
+            .get(codeDigest(secret(), code), at) as { id: number; subscriberId: number; status: string } | undefined)
         : undefined;
       if (!found) {
-        throttle.record(bucket);
+        countWrongCode(db, request.ip, now());
         throw new ApiError(422, Code.WrongCode, 'The confirmation code is wrong or has expired.');
       }
+      reservation.release();
       if (found.status === 'suspended') throw new ApiError(403, Code.VerifySuspended, 'This account is suspended.');
       db.transaction(() => {
         db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(
@@ -185,35 +257,28 @@ export default async function subscribersRoutes(app: FastifyInstance) {
     '/reset-password',
     { schema: { body: ResetPasswordBody } },
     async (request) => {
-      const byAddress = `restore-ip:${request.ip}`;
-      const addressLimit = throttle.status(byAddress, limits.restorePerAddress);
-      if (addressLimit.blocked) {
-        throw tooMany(
-          'Too many password restores were asked from this address.',
-          addressLimit.retryAfterMs,
-          Code.RestoreTooMany,
-        );
-      }
-      throttle.record(byAddress);
+      take(throttle, [{ bucket: `restore-ip:${request.ip}`, limit: limits.restorePerAddress }], (_b, ms) =>
+        tooMany(Messages.restoresFromAddress, ms, Code.RestoreTooMany),
+      );
       const mobile = maybeMobileNumber(request.body.subscriber.mobile_number);
       const row = mobile ? subscriberByMobile(db, mobile) : undefined;
       if (!row) throw new ApiError(404, Code.RestoreUnknownNumber, 'There is no account with this mobile number.');
       if (row.status === 'suspended') throw new ApiError(403, Code.RestoreSuspended, 'This account is suspended.');
-      const byAccount = `restore:${row.id}`;
-      const accountLimit = throttle.status(byAccount, limits.restorePerAccount);
-      if (accountLimit.blocked) {
-        throw tooMany(
-          'Too many password restores for this account. Please call our support.',
-          accountLimit.retryAfterMs,
-          Code.RestoreTooMany,
-        );
-      }
+      const reservation = take(throttle, [{ bucket: `restore:${row.id}`, limit: limits.restorePerAccount }], (_b, ms) =>
+        tooMany(Messages.restoresForAccount, ms, Code.RestoreTooMany),
+      );
+      // Anyone who knows the number can ask, so the restore takes nothing away: the password and the
+      // sessions keep working, and the temporary password sits beside them until its first use.
       const password = temporaryPassword();
-      db.prepare('UPDATE subscriber SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
-      revokeTokens(db, row.id);
-      throttle.record(byAccount);
-      throttle.clear(`login:${row.id}`);
-      await sms.send(row.mobile_number, `Dunvel: your new password is ${password}. Please change it in your profile.`);
+      const hash = await releasingOnFailure(reservation, () => passwords.hash(password));
+      db.prepare('UPDATE subscriber SET temp_password_hash = ?, temp_password_until = ? WHERE id = ?').run(
+        hash,
+        now().getTime() + TEMPORARY_PASSWORD_LIFETIME_MS,
+        row.id,
+      );
+      // The owner locked out of their own phone gets in with the new password from there.
+      throttle.clear(`login:${row.id}:${request.ip}`);
+      await sms.send(row.mobile_number, SmsTexts.temporaryPassword(password), 'password');
       return { message: 'A new password was sent by SMS.' };
     },
   );
@@ -244,23 +309,32 @@ export default async function subscribersRoutes(app: FastifyInstance) {
       requireUnused(db, mobile, 'mobile', row.id);
       requireUnused(db, username, 'username', row.id);
 
-      const changed = !(await verifyPassword(password, row.password_hash));
-      const hash = changed ? await hashPassword(password) : row.password_hash;
-      db.prepare(
-        `UPDATE subscriber SET first_name = ?, last_name = ?, password_hash = ?, age = ?, lang = ?, mobile_number = ?, username = ?,
-           user_name_type = ? WHERE id = ?`,
-      ).run(
-        firstName,
-        lastName,
-        hash,
-        years,
-        lang,
-        mobile,
-        username,
-        username.includes('@') ? 'email' : 'mobile',
-        row.id,
-      );
-      // A new password ends the sessions of other devices.
+      const changed = !(await passwords.verify(password, row.password_hash));
+      const hash = changed ? await passwords.hash(password) : row.password_hash;
+      try {
+        db.prepare(
+          `UPDATE subscriber SET first_name = ?, last_name = ?, password_hash = ?, age = ?, lang = ?, mobile_number = ?, username = ?,
+             user_name_type = ?, temp_password_hash = CASE WHEN ? THEN NULL ELSE temp_password_hash END,
+             temp_password_until = CASE WHEN ? THEN NULL ELSE temp_password_until END WHERE id = ?`,
+        ).run(
+          firstName,
+          lastName,
+          hash,
+          years,
+          lang,
+          mobile,
+          username,
+          username.includes('@') ? 'email' : 'mobile',
+          changed ? 1 : 0,
+          changed ? 1 : 0,
+          row.id,
+        );
+      } catch (error) {
+        // Another account took the number while the password was being checked: the unique index refused it.
+        if (isConstraint(error)) throw invalid(mobile ? Messages.mobileTaken : Messages.usernameTaken);
+        throw error;
+      }
+      // A new password ends the sessions of other devices (and any temporary password).
       if (changed) revokeTokens(db, row.id, session.tokenHash);
       return subscriberRecord(subscriberById(db, row.id)!, session.token);
     },

@@ -1,0 +1,40 @@
+/**
+ * The housekeeping: removes what no request needs any more (throttle events older than a day, uploads that
+ * no ad claimed within a day, outbox texts older than a day, view marks older than an hour). It runs on a
+ * timer, so that no request pays for it, and each delete uses an index on time.
+ */
+import type { FastifyInstance } from 'fastify';
+import { purgeOutbox } from './sms.ts';
+import { removeUnclaimedUploads } from '../services/photos.ts';
+import { purgeViews } from '../services/views.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** One pass of the housekeeping (the timer calls it; tests call it with a moved clock). */
+    housekeeping(): void;
+  }
+}
+
+export function registerHousekeeping(app: FastifyInstance, intervalMs: number, timer: boolean): void {
+  const { db, throttle } = app;
+  const { now, uploadDir } = app.settings;
+  app.decorate('housekeeping', () => {
+    throttle.purge();
+    purgeOutbox(db, now());
+    removeUnclaimedUploads(db, uploadDir, now());
+    purgeViews(db, now());
+  });
+  if (!timer) return;
+  let handle: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    handle = setInterval(() => {
+      try {
+        app.housekeeping();
+      } catch (error) {
+        app.log.error({ err: error }, 'housekeeping failed');
+      }
+    }, intervalMs);
+    handle.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(handle));
+}
