@@ -1,4 +1,5 @@
-import { activeScreen, expect, openAdList, openApp, test, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { activeScreen, expect, openAdList, openApp, test } from './fixtures';
 
 /** The colour a style property of the first element of a locator ends up with. */
 const style = (page: Page, selector: string, property: string) =>
