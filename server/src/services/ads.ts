@@ -4,7 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import type { FilterBody } from '../schemas.ts';
 import type { Db } from '../plugins/sqlite.ts';
 import { noEntries, notFound } from '../errors.ts';
-import { escapeLike, searchTerms } from '../lib/text.ts';
+import { hasForbiddenCharacters, searchTerms } from '../lib/text.ts';
 
 interface AdRow {
   id: number;
@@ -56,6 +56,13 @@ const ORDER = 'ORDER BY a.adv_date DESC, a.id DESC';
 export interface Conditions {
   sql: string[];
   params: unknown[];
+  /** Known to match nothing (a list of ids none of which exists): no query is needed. */
+  none?: boolean;
+  /**
+   * The conditions choose few ads through an index, to be sorted by date, rather than being checked on
+   * the ads read in date order: through an index of the published ads ('published') or another ('any').
+   */
+  sorted?: 'published' | 'any';
 }
 
 function toRecords(db: Db, rows: AdRow[], base: string): Ad[] {
@@ -126,16 +133,24 @@ function toRecords(db: Db, rows: AdRow[], base: string): Ad[] {
 /**
  * A page of published ads matching the conditions, newest first. The last ad carries `has_more` (1 when a
  * further page exists, else 0). An empty page is refused with code 1 and the message "No Entries Found", on
- * the first page (nothing matches) as on a page past the end.
+ * the first page (nothing matches) as on a page past the end. The page's ids are chosen first, from the
+ * ads' own columns (an index alone for the lists), and only those ads are read whole.
  */
 export function publicPage(db: Db, conditions: Conditions, page: number, pageSize: number, base: string): Ad[] {
-  const where = [`a.status_id = ${AdStatus.Published}`, ...conditions.sql];
+  if (conditions.none) throw noEntries();
+  // Sorted: the status is checked on the chosen ads, not read through the list's index.
+  const where = [`${conditions.sorted === 'any' ? '+' : ''}a.status_id = ${AdStatus.Published}`, ...conditions.sql];
+  const order = conditions.sorted ? 'ORDER BY +a.adv_date DESC, a.id DESC' : ORDER;
+  const ids = db
+    .prepare(`SELECT a.id FROM adv a WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...conditions.params, pageSize + 1, (page - 1) * pageSize) as number[];
+  if (ids.length === 0) throw noEntries();
+  const hasMore = ids.length > pageSize;
   const rows = db
-    .prepare(`${AD_SELECT} WHERE ${where.join(' AND ')} ${ORDER} LIMIT ? OFFSET ?`)
-    .all(...conditions.params, pageSize + 1, (page - 1) * pageSize) as AdRow[];
-  if (rows.length === 0) throw noEntries();
-  const hasMore = rows.length > pageSize;
-  const ads = toRecords(db, rows.slice(0, pageSize), base);
+    .prepare(`${AD_SELECT} WHERE a.id IN (SELECT value FROM json_each(?)) ${ORDER}`)
+    .all(JSON.stringify(ids.slice(0, pageSize))) as AdRow[];
+  const ads = toRecords(db, rows, base);
   ads[ads.length - 1].has_more = hasMore ? 1 : 0;
   return ads;
 }
@@ -152,54 +167,178 @@ export function adRecord(db: Db, id: number, base: string): Ad {
   return toRecords(db, [row], base)[0];
 }
 
-const inList = (column: string, ids: number[]): Conditions => ({
-  sql: [`${column} IN (SELECT value FROM json_each(?))`],
-  params: [JSON.stringify(ids)],
-});
+/** The distinct ids of a list that exist in a catalogue table. */
+function knownIds(db: Db, table: 'area' | 'sub_category', ids: number[]): number[] {
+  return db
+    .prepare(`SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`)
+    .pluck()
+    .all(JSON.stringify([...new Set(ids)])) as number[];
+}
+
+/** Keyword terms without repeats and without terms that another term contains (they add no condition). */
+function essentialTerms(terms: string[]): string[] {
+  const distinct = [...new Set(terms)];
+  return distinct.filter((t) => !distinct.some((other) => other !== t && other.includes(t)));
+}
+
+/** The full-text index matches substrings of three characters or more. */
+const TRIGRAM = 3;
+
+/** A term as a phrase of the full-text query: the index's substrings, in order. */
+const phrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
+
+/**
+ * A filter reads its ads through the index of its most selective criterion when that selects at most this
+ * many ads (they are then sorted by date); when every criterion selects more, the newest ads are read in
+ * date order and checked until a page is full, which takes few reads because matches are frequent.
+ */
+export const DRIVE_LIMIT = 2000;
+
+/**
+ * One criterion of a filter: how many ads it selects (exactly, or `DRIVE_LIMIT + 1` for more), its
+ * condition when its index chooses the ads, and its condition when it only checks an ad read otherwise.
+ */
+interface Criterion {
+  count: () => number;
+  /** Its index holds only published ads. */
+  published?: boolean;
+  drive: Conditions;
+  check: Conditions;
+}
+
+const capped = (db: Db, sql: string, params: unknown[]) =>
+  db
+    .prepare(`SELECT COUNT(*) FROM (${sql} LIMIT ${DRIVE_LIMIT + 1})`)
+    .pluck()
+    .get(...params) as number;
 
 /**
  * The conditions of a filter body. Keywords: every word must appear, in any case and with Arabic letter
  * variants folded, in the title or the description. Price: from `from` (none when null) to `to`. Cities
  * (`area_id`) and sub-categories (`sub_cat_id`): one of the listed ids; an empty list is no constraint.
  * Attribute criteria: the ad's value of `attr_id` is one of the listed options; an empty list is no constraint.
+ *
+ * The work stays bounded whatever the body holds: listed ids are reduced to the distinct ones that exist,
+ * keywords to the distinct terms that no other term contains, repeated criteria to one; each criterion is
+ * counted (up to `DRIVE_LIMIT`, through its index) and the most selective one chooses the ads; a page past
+ * what a criterion selects is known to be empty without reading any ad.
  */
-export function filterConditions(body: Static<typeof FilterBody>): Conditions {
-  const sql: string[] = [];
-  const params: unknown[] = [];
-  const add = (c: Conditions) => {
-    sql.push(...c.sql);
-    params.push(...c.params);
-  };
-  for (const term of searchTerms(body.key_words ?? '')) {
-    add({ sql: ["a.search_text LIKE ? ESCAPE '\\'"], params: [`%${escapeLike(term)}%`] });
-  }
-  if (body.price) {
-    if (body.price.from !== null) add({ sql: ['a.price >= ?'], params: [body.price.from] });
-    add({ sql: ['a.price <= ?'], params: [body.price.to] });
-  }
-  if (body.area_id?.length)
-    add(
-      inList(
-        'a.area_id',
-        body.area_id.map((a) => a.id),
-      ),
-    );
-  if (body.sub_cat_id?.length)
-    add(
-      inList(
-        'a.sub_category_id',
-        body.sub_cat_id.map((s) => s.id),
-      ),
-    );
-  for (const criterion of body.attributes ?? []) {
-    if (criterion.attr_values.length === 0) continue;
-    add({
-      sql: [
-        `EXISTS (SELECT 1 FROM adv_attribute v WHERE v.adv_id = a.id AND v.attribute_id = ?
-           AND v.option_id IN (SELECT value FROM json_each(?)))`,
-      ],
-      params: [criterion.attr_id, JSON.stringify(criterion.attr_values.map((v) => v.attr_value_id))],
+export function filterConditions(db: Db, body: Static<typeof FilterBody>, page = 1, pageSize = 10): Conditions {
+  const criteria: Criterion[] = [];
+  const checks: Conditions = { sql: [], params: [] };
+  const nothing: Conditions = { sql: [], params: [], none: true };
+
+  const terms = essentialTerms(searchTerms(body.key_words ?? ''));
+  // Stored texts never hold control characters or broken pairs: such a term matches nothing.
+  if (terms.some((t) => hasForbiddenCharacters(t, true))) return nothing;
+  const instr = (list: string[]): Conditions => ({
+    sql: list.map(() => 'instr(a.search_text, ?) > 0'),
+    params: list,
+  });
+  const indexed = terms.filter((t) => [...t].length >= TRIGRAM);
+  const short = terms.filter((t) => [...t].length < TRIGRAM);
+  if (indexed.length > 0) {
+    const match = indexed.map(phrase).join(' AND ');
+    criteria.push({
+      count: () => capped(db, 'SELECT rowid FROM adv_search WHERE adv_search MATCH ?', [match]),
+      drive: { sql: ['a.id IN (SELECT rowid FROM adv_search WHERE adv_search MATCH ?)'], params: [match] },
+      check: instr(indexed),
     });
   }
-  return { sql, params };
+  if (short.length > 0) {
+    checks.sql.push(...instr(short).sql);
+    checks.params.push(...short);
+  }
+
+  if (body.price) {
+    const { from, to } = body.price;
+    const range = (plus: string): Conditions =>
+      from === null
+        ? { sql: [`${plus}a.price <= ?`], params: [to] }
+        : { sql: [`${plus}a.price >= ?`, `${plus}a.price <= ?`], params: [from, to] };
+    criteria.push({
+      count: () =>
+        capped(db, `SELECT 1 FROM adv a INDEXED BY adv_price WHERE ${range('').sql.join(' AND ')}`, range('').params),
+      drive: range(''),
+      check: range('+'),
+    });
+  }
+
+  const areas = body.area_id?.length
+    ? knownIds(
+        db,
+        'area',
+        body.area_id.map((a) => a.id),
+      )
+    : null;
+  const subs = body.sub_cat_id?.length
+    ? knownIds(
+        db,
+        'sub_category',
+        body.sub_cat_id.map((s) => s.id),
+      )
+    : null;
+  if (areas?.length === 0 || subs?.length === 0) return nothing;
+  if (areas || subs) {
+    const lists = (plus: string): Conditions => ({
+      sql: [
+        ...(areas ? [`${plus}a.area_id IN (SELECT value FROM json_each(?))`] : []),
+        ...(subs ? [`${plus}a.sub_category_id IN (SELECT value FROM json_each(?))`] : []),
+      ],
+      params: [areas, subs].filter((l) => l !== null).map((l) => JSON.stringify(l)),
+    });
+    criteria.push({
+      // Exact, from the kept counts.
+      count: () =>
+        db
+          .prepare(
+            `SELECT COALESCE(SUM(published), 0) FROM adv_count
+             WHERE ${areas ? 'area_id IN (SELECT value FROM json_each(?))' : '1'}
+               AND ${subs ? 'sub_category_id IN (SELECT value FROM json_each(?))' : '1'}`,
+          )
+          .pluck()
+          .get(...lists('').params) as number,
+      drive: lists(''),
+      check: lists('+'),
+      published: true,
+    });
+  }
+
+  // A criterion given twice is one condition.
+  const options = new Map<string, [number, string]>();
+  for (const criterion of body.attributes ?? []) {
+    if (criterion.attr_values.length === 0) continue;
+    const ids = JSON.stringify([...new Set(criterion.attr_values.map((v) => v.attr_value_id))].sort((x, y) => x - y));
+    options.set(`${criterion.attr_id}:${ids}`, [criterion.attr_id, ids]);
+  }
+  for (const [attributeId, ids] of options.values()) {
+    const chosen = 'v.attribute_id = ? AND v.option_id IN (SELECT value FROM json_each(?))';
+    criteria.push({
+      count: () => capped(db, `SELECT 1 FROM adv_attribute v WHERE ${chosen}`, [attributeId, ids]),
+      drive: { sql: [`a.id IN (SELECT v.adv_id FROM adv_attribute v WHERE ${chosen})`], params: [attributeId, ids] },
+      check: {
+        sql: [`EXISTS (SELECT 1 FROM adv_attribute v WHERE v.adv_id = a.id AND ${chosen})`],
+        params: [attributeId, ids],
+      },
+    });
+  }
+
+  // The most selective criterion; counting stops at one that selects fewer ads than a page.
+  let best: { criterion: Criterion; count: number } | null = null;
+  for (const criterion of criteria) {
+    const count = criterion.count();
+    if (best === null || count < best.count) best = { criterion, count };
+    if (count <= pageSize) break;
+  }
+  // No page past the ads that one criterion selects.
+  if (best !== null && best.count <= DRIVE_LIMIT && (page - 1) * pageSize >= best.count) return nothing;
+
+  const driver = best !== null && best.count <= DRIVE_LIMIT ? best.criterion : null;
+  const parts = [...criteria.map((c) => (c === driver ? c.drive : c.check)), checks];
+  return {
+    sql: parts.flatMap((c) => c.sql),
+    params: parts.flatMap((c) => c.params),
+    sorted: driver === null ? undefined : driver.published ? 'published' : 'any',
+    none: best?.count === 0,
+  };
 }

@@ -25,28 +25,53 @@ export function readLocation(db: Db, query: { city_id?: unknown; area_id?: unkno
   return { cityId, areaId };
 }
 
-/** SQL conditions on `a` (adv) joined with `ar` (area) for a location. */
-export function locationWhere(location: Location): { sql: string[]; params: number[] } {
-  if (location.areaId !== null) return { sql: ['a.area_id = ?'], params: [location.areaId] };
-  if (location.cityId !== null) return { sql: ['ar.city_id = ?'], params: [location.cityId] };
+/**
+ * SQL conditions for a location on a table with `city_id` and `area_id` columns: the ads (`adv`, whose
+ * `city_id` is its city's region) or their counts (`adv_count`).
+ */
+export function locationWhere(location: Location, alias = 'a'): { sql: string[]; params: number[] } {
+  if (location.areaId !== null) return { sql: [`${alias}.area_id = ?`], params: [location.areaId] };
+  if (location.cityId !== null) return { sql: [`${alias}.city_id = ?`], params: [location.cityId] };
   return { sql: [], params: [] };
 }
+
+/** The published ads of a sub-category or a main category in a location, from the kept counts. */
+export function publishedCount(
+  db: Db,
+  scope: { mainCategoryId: number; subCategoryId: number | null },
+  location: Location,
+): number {
+  const where = locationWhere(location, 'n');
+  const [column, id] =
+    scope.subCategoryId === null
+      ? ['n.main_category_id', scope.mainCategoryId]
+      : ['n.sub_category_id', scope.subCategoryId];
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(n.published), 0) FROM adv_count n WHERE ${[`${column} = ?`, ...where.sql].join(' AND ')}`,
+    )
+    .pluck()
+    .get(id, ...where.params) as number;
+}
+
+// The counts are read from `adv_count`, which triggers keep equal to the published ads of each
+// sub-category and city (see the migration 002 and `rebuildCounts`).
 
 export function listRegions(db: Db): Region[] {
   const cities = db
     .prepare(
       `SELECT c.id, c.name, c.ar_name,
-         (SELECT COUNT(*) FROM adv a JOIN area ar ON ar.id = a.area_id WHERE ar.city_id = c.id AND a.status_id = ?) AS advs_count
+         COALESCE((SELECT SUM(n.published) FROM adv_count n WHERE n.city_id = c.id), 0) AS advs_count
        FROM city c ORDER BY c.sort_order, c.id`,
     )
-    .all(AdStatus.Published) as Omit<Region, 'areas'>[];
+    .all() as Omit<Region, 'areas'>[];
   const areas = db
     .prepare(
       `SELECT ar.id, ar.city_id, ar.name, ar.ar_name,
-         (SELECT COUNT(*) FROM adv a WHERE a.area_id = ar.id AND a.status_id = ?) AS advs_count
+         COALESCE((SELECT SUM(n.published) FROM adv_count n WHERE n.area_id = ar.id), 0) AS advs_count
        FROM area ar ORDER BY ar.sort_order, ar.id`,
     )
-    .all(AdStatus.Published) as (Region['areas'][number] & { city_id: number })[];
+    .all() as (Region['areas'][number] & { city_id: number })[];
   return cities.map((city) => ({
     ...city,
     areas: areas.filter((a) => a.city_id === city.id).map(({ city_id: _, ...area }) => area),
@@ -54,15 +79,15 @@ export function listRegions(db: Db): Region[] {
 }
 
 export function listMainCategories(db: Db, location: Location, pictureBase: string): MainCategory[] {
-  const where = locationWhere(location);
+  const where = locationWhere(location, 'n');
   const rows = db
     .prepare(
       `SELECT m.id, m.name, m.ar_name, m.picture,
-         (SELECT COUNT(*) FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
-          WHERE s.main_category_id = m.id AND a.status_id = ? ${where.sql.map((c) => `AND ${c}`).join(' ')}) AS count
+         COALESCE((SELECT SUM(n.published) FROM adv_count n
+          WHERE n.main_category_id = m.id ${where.sql.map((c) => `AND ${c}`).join(' ')}), 0) AS count
        FROM main_category m ORDER BY m.sort_order, m.id`,
     )
-    .all(AdStatus.Published, ...where.params) as {
+    .all(...where.params) as {
     id: number;
     name: string;
     ar_name: string;
@@ -83,19 +108,61 @@ export function requireMainCategory(db: Db, id: number): void {
 
 export function listSubCategories(db: Db, mainCategoryId: number, location: Location): SubCategory[] {
   requireMainCategory(db, mainCategoryId);
-  const where = locationWhere(location);
+  const where = locationWhere(location, 'n');
   const rows = db
     .prepare(
       `SELECT s.id, s.name, s.ar_name,
-         (SELECT COUNT(*) FROM adv a JOIN area ar ON ar.id = a.area_id
-          WHERE a.sub_category_id = s.id AND a.status_id = ? ${where.sql.map((c) => `AND ${c}`).join(' ')}) AS count
+         COALESCE((SELECT SUM(n.published) FROM adv_count n
+          WHERE n.sub_category_id = s.id ${where.sql.map((c) => `AND ${c}`).join(' ')}), 0) AS count
        FROM sub_category s WHERE s.main_category_id = ? ORDER BY s.sort_order, s.id`,
     )
-    .all(AdStatus.Published, ...where.params, mainCategoryId) as Omit<SubCategory, 'items'>[];
+    .all(...where.params, mainCategoryId) as Omit<SubCategory, 'items'>[];
   if (rows.length === 0) {
     throw new ApiError(404, Code.NoSubCategories, 'This main category has no sub-categories.');
   }
   return rows.map((row) => ({ ...row, items: row.count }));
+}
+
+/**
+ * Recomputes the kept counts, the copied category and region of each ad and the keyword index from the
+ * ads themselves, in one transaction. The triggers keep them right on every write; this mends a database
+ * written with the triggers off (a bulk import) and is what the tests compare the kept counts with.
+ */
+export function rebuildCounts(db: Db): void {
+  db.transaction(() => {
+    db.exec(`
+      UPDATE adv SET
+        main_category_id = (SELECT main_category_id FROM sub_category WHERE id = adv.sub_category_id),
+        city_id = (SELECT city_id FROM area WHERE id = adv.area_id);
+      DELETE FROM adv_count;
+      INSERT INTO adv_count (sub_category_id, area_id, main_category_id, city_id, published)
+        SELECT a.sub_category_id, a.area_id, s.main_category_id, ar.city_id, COUNT(*)
+        FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
+        WHERE a.status_id = ${AdStatus.Published}
+        GROUP BY a.sub_category_id, a.area_id;
+      INSERT INTO adv_search (adv_search) VALUES ('rebuild');
+    `);
+  })();
+}
+
+/** The published ads per sub-category and city as the ads hold them, without the kept counts. */
+export function recountPublished(db: Db): { sub_category_id: number; area_id: number; published: number }[] {
+  return db
+    .prepare(
+      `SELECT sub_category_id, area_id, COUNT(*) AS published FROM adv WHERE status_id = ?
+       GROUP BY sub_category_id, area_id ORDER BY sub_category_id, area_id`,
+    )
+    .all(AdStatus.Published) as { sub_category_id: number; area_id: number; published: number }[];
+}
+
+/** The kept counts that are not zero, in the order of `recountPublished`. */
+export function keptCounts(db: Db): { sub_category_id: number; area_id: number; published: number }[] {
+  return db
+    .prepare(
+      `SELECT sub_category_id, area_id, published FROM adv_count WHERE published <> 0
+       ORDER BY sub_category_id, area_id`,
+    )
+    .all() as { sub_category_id: number; area_id: number; published: number }[];
 }
 
 export interface AttributeDefinition {

@@ -5,7 +5,7 @@ import { parseId, parsePage, parseOptionalId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import { notFound } from '../../../errors.ts';
 import { filterConditions, publicPage, type Conditions } from '../../../services/ads.ts';
-import { locationWhere, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
+import { locationWhere, publishedCount, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
 import { AdIdBody, FilterBody } from '../../../schemas.ts';
 import adWriteRoutes from './write.ts';
 import { countView } from '../../../services/views.ts';
@@ -31,12 +31,15 @@ export default async function adsRoutes(app: FastifyInstance) {
       conditions.sql.push('a.sub_category_id = ?');
       conditions.params.push(subCategoryId);
     } else {
-      conditions.sql.push('a.sub_category_id IN (SELECT id FROM sub_category WHERE main_category_id = ?)');
+      conditions.sql.push('a.main_category_id = ?');
       conditions.params.push(mainCategoryId);
     }
     const where = locationWhere(location);
     conditions.sql.push(...where.sql);
     conditions.params.push(...where.params);
+    // A page past the end is known from the kept counts, without stepping over every listed ad.
+    const total = publishedCount(db, { mainCategoryId, subCategoryId }, location);
+    if ((page - 1) * app.settings.pageSize >= total) conditions.none = true;
     return publicPage(db, conditions, page, app.settings.pageSize, baseUrl(request, app.settings.publicUrl));
   });
 
@@ -47,7 +50,7 @@ export default async function adsRoutes(app: FastifyInstance) {
       const page = parsePage(request.query.offset);
       return publicPage(
         db,
-        filterConditions(request.body),
+        filterConditions(db, request.body, page, app.settings.pageSize),
         page,
         app.settings.pageSize,
         baseUrl(request, app.settings.publicUrl),

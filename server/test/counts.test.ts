@@ -1,0 +1,141 @@
+import fc from 'fast-check';
+import { AdStatus, type MainCategory, type Region, type Subscriber } from '@dunvel/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptCounts, rebuildCounts, recountPublished } from '../src/services/catalogue.ts';
+import { api, auth, closeApps, login, makeApp, OTHER, OWNER, type TestApp } from './helpers.ts';
+
+afterAll(closeApps);
+
+let app: TestApp;
+let owners: Subscriber[];
+let subs: { id: number; main: number }[];
+let areas: { id: number; city: number }[];
+beforeAll(async () => {
+  app = await makeApp();
+  owners = [await login(app, OWNER), await login(app, OTHER)];
+  subs = app.db.prepare('SELECT id, main_category_id AS main FROM sub_category').all() as typeof subs;
+  areas = app.db.prepare('SELECT id, city_id AS city FROM area').all() as typeof areas;
+});
+
+/** Everything the triggers keep, checked against the ads themselves. */
+function expectKeptInStep() {
+  expect(keptCounts(app.db)).toEqual(recountPublished(app.db));
+  const misplaced = app.db
+    .prepare(
+      `SELECT COUNT(*) FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
+       WHERE a.main_category_id <> s.main_category_id OR a.city_id <> ar.city_id`,
+    )
+    .pluck()
+    .get();
+  expect(misplaced).toBe(0);
+  const wrongTotals = app.db
+    .prepare(
+      `SELECT COUNT(*) FROM adv_count n JOIN sub_category s ON s.id = n.sub_category_id JOIN area ar ON ar.id = n.area_id
+       WHERE n.main_category_id <> s.main_category_id OR n.city_id <> ar.city_id`,
+    )
+    .pluck()
+    .get();
+  expect(wrongTotals).toBe(0);
+  // The keyword index holds exactly the stored texts (throws when it does not).
+  app.db.prepare("INSERT INTO adv_search (adv_search, rank) VALUES ('integrity-check', 1)").run();
+}
+
+let serial = 0;
+function body(owner: Subscriber, sub: number, area: number) {
+  const s = subs[sub % subs.length];
+  const a = areas[area % areas.length];
+  serial++;
+  return {
+    name: `Ad ${serial} إعلان`,
+    description: `Written by the property test, number ${serial}.`,
+    main_category_id: s.main,
+    sub_category_id: s.id,
+    city_id: a.city,
+    area_id: a.id,
+    subscriber_id: owner.id,
+    price: serial,
+    attributes: [],
+    adv_photos: [],
+  };
+}
+
+const write = fc.oneof(
+  fc.record({ kind: fc.constant('publish' as const), owner: fc.nat(1), sub: fc.nat(), area: fc.nat() }),
+  fc.record({ kind: fc.constant('update' as const), ad: fc.nat(), sub: fc.nat(), area: fc.nat() }),
+  fc.record({ kind: fc.constant('sold' as const), ad: fc.nat() }),
+  fc.record({ kind: fc.constant('delete' as const), ad: fc.nat() }),
+  // Changes of status made outside the client: review, rejection, expiry, publishing again.
+  fc.record({ kind: fc.constant('status' as const), ad: fc.nat(), status: fc.integer({ min: 1, max: 5 }) }),
+);
+
+/** An ad of one of the two owners, chosen by a number, with its owner. */
+function ownAd(n: number): { id: number; owner: Subscriber } | undefined {
+  const rows = app.db
+    .prepare('SELECT id, subscriber_id FROM adv WHERE subscriber_id IN (?, ?) ORDER BY id')
+    .all(owners[0].id, owners[1].id) as { id: number; subscriber_id: number }[];
+  if (rows.length === 0) return undefined;
+  const row = rows[n % rows.length];
+  return { id: row.id, owner: owners.find((o) => o.id === row.subscriber_id)! };
+}
+
+describe('the kept counts', () => {
+  it('equal the counts recomputed from the ads after any sequence of writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 12 }), async (writes) => {
+        for (const w of writes) {
+          if (w.kind === 'publish') {
+            const owner = owners[w.owner];
+            const res = await api(app, 'POST', '/adv', {
+              headers: auth(owner),
+              payload: body(owner, w.sub, w.area),
+            });
+            expect(res.statusCode, res.body).toBe(200);
+            continue;
+          }
+          const ad = ownAd(w.ad);
+          if (!ad) continue;
+          if (w.kind === 'update') {
+            const res = await api(app, 'PUT', `/adv/${ad.id}`, {
+              headers: auth(ad.owner),
+              payload: body(ad.owner, w.sub, w.area),
+            });
+            expect(res.statusCode, res.body).toBe(200);
+          } else if (w.kind === 'sold') {
+            const res = await api(app, 'POST', '/sold-adv', {
+              headers: auth(ad.owner),
+              payload: { adv: { id: String(ad.id) } },
+            });
+            expect(res.statusCode, res.body).toBe(200);
+          } else if (w.kind === 'delete') {
+            const res = await api(app, 'DELETE', `/adv/${ad.id}`, { headers: auth(ad.owner) });
+            expect(res.statusCode, res.body).toBe(200);
+          } else {
+            app.db.prepare('UPDATE adv SET status_id = ? WHERE id = ?').run(w.status, ad.id);
+          }
+        }
+        expectKeptInStep();
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('are what the catalogue answers', async () => {
+    const published = app.db
+      .prepare('SELECT COUNT(*) FROM adv WHERE status_id = ?')
+      .pluck()
+      .get(AdStatus.Published) as number;
+    const regions = (await api(app, 'GET', '/city')).json() as Region[];
+    expect(regions.reduce((sum, r) => sum + r.advs_count, 0)).toBe(published);
+    const mains = (await api(app, 'GET', '/main-category')).json() as MainCategory[];
+    expect(mains.reduce((sum, m) => sum + m.count, 0)).toBe(published);
+  });
+
+  it('are recomputed by the rebuild from the ads alone', () => {
+    const before = keptCounts(app.db);
+    app.db.exec('DELETE FROM adv_count; UPDATE adv SET main_category_id = 0, city_id = 0 WHERE id % 3 = 0;');
+    app.db.prepare("INSERT INTO adv_search (adv_search) VALUES ('delete-all')").run();
+    rebuildCounts(app.db);
+    expect(keptCounts(app.db)).toEqual(before);
+    expectKeptInStep();
+  });
+});
