@@ -225,52 +225,10 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
     const region = rng.weighted(regions, (r) => r.seed.weight);
     const city = rng.pick(region.cities);
     const owner = entry.owner ?? rng.weighted(publishers, (p) => p.seed.weight).id;
-    const lang = rng.chance(0.75) ? 'ar' : 'en';
-    const title = rng.pick(sub.seed.titles[lang]);
-    const description = rng.pick(sub.seed.descriptions[lang]);
-    const referenced = referencedKeys([title, description]);
-
-    const values: Record<string, string> = { place: lang === 'ar' ? city.name[1] : city.name[0] };
-    const chosen: Record<string, Named> = {};
-    const rows: { attributeId: number; optionId: number; value: string }[] = [];
-    for (const attribute of sub.attributes) {
-      const { seed } = attribute;
-      if (!seed.required && !referenced.has(seed.key) && !rng.chance(0.7)) continue;
-      if (seed.sample) {
-        const value = seed.sample(rng, chosen);
-        values[seed.key] = value;
-        rows.push({ attributeId: attribute.id, optionId: attribute.optionIds[0], value });
-      } else {
-        const index = rng.int(0, seed.options.length - 1);
-        const option = seed.options[index];
-        chosen[seed.key] = option;
-        const value = lang === 'ar' ? option[1] : option[0];
-        values[seed.key] = value;
-        rows.push({ attributeId: attribute.id, optionId: attribute.optionIds[index], value });
-      }
-    }
-
-    const name = fill(title, values);
-    const closing = rng.pick(CLOSINGS[lang]);
-    const text = [fill(description, values), closing].filter(Boolean).join(' ');
-    const [min, max, step] = sub.seed.price;
-    const price = rng.int(Math.ceil(min / step), Math.floor(max / step)) * step;
-    const date = new Date(day.getTime() - rng.int(1, 150 * 86_400) * 1000);
-    const views = Math.floor(rng.next() ** 2 * 900);
-
+    const { name, text, price, date, views, rows } = drawAd(rng, sub, city.name, day);
     const advId = Number(
-      insertAdv.run(
-        owner,
-        sub.id,
-        city.id,
-        entry.status,
-        name,
-        text,
-        price,
-        views,
-        formatDate(date),
-        searchText(name, text),
-      ).lastInsertRowid,
+      insertAdv.run(owner, sub.id, city.id, entry.status, name, text, price, views, date, searchText(name, text))
+        .lastInsertRowid,
     );
     rows.forEach((row, i) => insertValue.run(advId, row.attributeId, row.optionId, row.value, i));
 
@@ -283,6 +241,55 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
         .forEach((uploadId, i) => insertPhoto.run(advId, uploadId, reference, i));
     }
   }
+}
+
+/** A sub-category of the catalogue as the ad generator needs it: its seed data and the ids of its rows. */
+export interface SeedSubCategory {
+  id: number;
+  seed: SubCategorySeed;
+  attributes: { id: number; seed: AttributeSeed; optionIds: number[] }[];
+}
+
+/**
+ * Draws one ad of a sub-category in a city: three in four in Arabic, a title and a description from the
+ * sub-category's templates filled with its attribute values, a price in its range, a date up to 150 days
+ * before `day` and a view count.
+ */
+export function drawAd(rng: Prng, sub: SeedSubCategory, place: Named, day: Date) {
+  const lang = rng.chance(0.75) ? 'ar' : 'en';
+  const title = rng.pick(sub.seed.titles[lang]);
+  const description = rng.pick(sub.seed.descriptions[lang]);
+  const referenced = referencedKeys([title, description]);
+
+  const values: Record<string, string> = { place: lang === 'ar' ? place[1] : place[0] };
+  const chosen: Record<string, Named> = {};
+  const rows: { attributeId: number; optionId: number; value: string }[] = [];
+  for (const attribute of sub.attributes) {
+    const { seed } = attribute;
+    if (!seed.required && !referenced.has(seed.key) && !rng.chance(0.7)) continue;
+    if (seed.sample) {
+      const value = seed.sample(rng, chosen);
+      values[seed.key] = value;
+      rows.push({ attributeId: attribute.id, optionId: attribute.optionIds[0], value });
+    } else {
+      const index = rng.int(0, seed.options.length - 1);
+      const option = seed.options[index];
+      chosen[seed.key] = option;
+      const value = lang === 'ar' ? option[1] : option[0];
+      values[seed.key] = value;
+      rows.push({ attributeId: attribute.id, optionId: attribute.optionIds[index], value });
+    }
+  }
+
+  const name = fill(title, values);
+  const closing = rng.pick(CLOSINGS[lang]);
+  const text = [fill(description, values), closing].filter(Boolean).join(' ');
+  const [min, max, step] = sub.seed.price;
+  const price = rng.int(Math.ceil(min / step), Math.floor(max / step)) * step;
+  const date = new Date(day.getTime() - rng.int(1, 150 * 86_400) * 1000);
+  const views = Math.floor(rng.next() ** 2 * 900);
+
+  return { name, text, price, date: formatDate(date), views, rows };
 }
 
 /** Draws again the seed photos whose files are missing (an emptied upload folder). */
