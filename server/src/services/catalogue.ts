@@ -55,7 +55,7 @@ export function publishedCount(
 }
 
 // The counts are read from `adv_count`, which triggers keep equal to the published ads of each
-// sub-category and city (see the migration 002 and `rebuildCounts`).
+// sub-category and city (see the migration 003 and `rebuildCounts`).
 
 export function listRegions(db: Db): Region[] {
   const cities = db
