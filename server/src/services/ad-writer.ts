@@ -38,7 +38,7 @@ function text(value: unknown, label: string, max: number, multiline: boolean): s
   return clean;
 }
 
-function finiteNumber(value: unknown): number | null {
+export function finiteNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   // One way to match each text (no nested or adjacent repeats of digits), so a long refused value costs linear time.
   if (typeof value !== 'string' || !/^\s*-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i.test(value)) return null;
