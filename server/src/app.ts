@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { API_PATH } from '@dunvel/contract';
@@ -67,6 +68,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     allowedHeaders: ['content-type', 'auth-token'],
     maxAge: 600,
   });
+  // Answers of 1 KB or more go out in brotli or gzip when the client accepts it (with Vary: Accept-Encoding);
+  // request bodies are never inflated.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(multipart, {
     // Busboy keeps the file name as sent, so that a name with a path in it is refused rather than cut.
     preservePath: true,

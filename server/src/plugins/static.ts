@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { etagOf, notModified } from '../lib/etag.ts';
 import fastifyStatic from '@fastify/static';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../db/seed/media/', import.meta.url));
@@ -14,6 +15,9 @@ const PROBE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Pictures whose names do not change with their content. */
+const PICTURE_CACHE_CONTROL = 'public, max-age=86400';
 
 export async function registerFiles(app: FastifyInstance, options: { uploadDir: string; staticDir: string | null }) {
   app.get('/probe.png', async (_request, reply) => {
@@ -48,7 +52,7 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
     cacheControl: false,
     setHeaders(res) {
       res.setHeader('x-content-type-options', 'nosniff');
-      res.setHeader('cache-control', 'public, max-age=86400');
+      res.setHeader('cache-control', PICTURE_CACHE_CONTROL);
     },
   });
 
@@ -66,20 +70,43 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
         const relative = path.relative(clientDir, filePath);
         res.setHeader(
           'cache-control',
-          relative.startsWith(`assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          relative.startsWith(`assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : // The logo and the no-photo picture are kept a day, like the category pictures.
+              relative.startsWith(`img${path.sep}`)
+              ? PICTURE_CACHE_CONTROL
+              : 'no-cache',
         );
       },
     });
   }
 
-  /** Answers a client address (a screen's path) with the client's index.html; false when there is no client. */
+  /** The client's index.html with its validator, read again when the file changes (a new build). */
+  let index: { mtimeMs: number; size: number; body: Buffer; etag: string } | null = null;
+  const indexFile = (dir: string) => {
+    const file = path.join(dir, 'index.html');
+    const stat = fs.statSync(file);
+    if (index?.mtimeMs !== stat.mtimeMs || index.size !== stat.size) {
+      const body = fs.readFileSync(file);
+      index = { mtimeMs: stat.mtimeMs, size: stat.size, body, etag: etagOf(body) };
+    }
+    return index;
+  };
+
+  /**
+   * Answers a client address (a screen's path) with the client's index.html, compressed like any answer and
+   * with a validator (304 when the request names it); false when there is no client.
+   */
   return function clientIndex(reply: FastifyReply): boolean {
     if (!clientDir) return false;
+    const { body, etag } = indexFile(clientDir);
     // Not sendFile: that decorator belongs to the uploads, whose headers forbid every script.
-    void reply
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(fs.createReadStream(path.join(clientDir, 'index.html')));
+    reply.header('cache-control', 'no-cache').header('etag', etag);
+    if (notModified(reply.request.headers['if-none-match'], etag)) {
+      void reply.code(304).send();
+      return true;
+    }
+    void reply.type('text/html; charset=utf-8').send(body);
     return true;
   };
 }

@@ -1,5 +1,6 @@
 /** The catalogue: regions with their cities, main categories, sub-categories and their attributes. */
 import type { FastifyInstance } from 'fastify';
+import { etagOf, notModified } from '../../../lib/etag.ts';
 import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import {
@@ -12,8 +13,21 @@ import {
 
 type LocationQuery = { Querystring: { city_id?: string; area_id?: string } };
 
+/** The catalogue changes with every published ad: shared caches may keep an answer only briefly. */
+export const CATALOGUE_CACHE_CONTROL = 'public, max-age=30';
+
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { db } = app;
+
+  // Every answer carries a validator: a request that names it is answered 304, without a body.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    const etag = etagOf(payload);
+    reply.header('etag', etag).header('cache-control', CATALOGUE_CACHE_CONTROL);
+    if (!notModified(request.headers['if-none-match'], etag)) return payload;
+    reply.code(304).removeHeader('content-type');
+    return '';
+  });
 
   app.get('/city', async () => listRegions(db));
 
