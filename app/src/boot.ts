@@ -184,6 +184,15 @@ function paint(
     'display:flex;align-items:center;direction:ltr;block-size:56px;padding:0 4px;background:#0b6e69;color:#fff;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);position:relative',
   );
   bar.append(...(lang === 'ar' ? [label, menu, title, dots] : [menu, label, title, dots]));
+  // The search field of the first screen, as the application draws it above the tiles.
+  const searchBox = el(
+    'div',
+    'display:flex;align-items:center;box-sizing:border-box;block-size:44px;margin:12px 10px 0;padding-inline:16px 4px;border-radius:22px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.12)',
+  );
+  searchBox.append(
+    el('span', 'flex:1;min-width:0;font-size:.95rem;color:#92949c;white-space:nowrap;overflow:hidden', t('SEARCH_ADS')),
+    el('span', 'inline-size:40px;block-size:40px;border-radius:50%;background:#0b6e69;flex:none'),
+  );
   const tiles = el('div', 'display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px 90px');
   for (const category of list) {
     const c = (category && typeof category === 'object' ? category : {}) as { photo?: unknown; count?: unknown };
@@ -216,7 +225,7 @@ function paint(
   screen.id = 'boot-screen';
   screen.dir = lang === 'ar' ? 'rtl' : 'ltr';
   screen.setAttribute('aria-hidden', 'true');
-  screen.append(bar, tiles);
+  screen.append(bar, searchBox, tiles);
   // A tile tapped now is remembered; the application opens that category once its own tiles are in.
   screen.addEventListener('click', (event) => {
     const tile = (event.target as Element | null)?.closest?.('.boot-tile') as HTMLElement | null;

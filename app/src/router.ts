@@ -15,6 +15,14 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/app/ads', name: 'app.ads', component: () => import('./templates/ads.vue') },
   { path: '/app/adv-details', name: 'app.adv-details', component: () => import('./templates/adv-details.vue') },
+  // What the user keeps on the phone, opened from the side menu.
+  { path: '/app/favourites', name: 'app.favourites', component: () => import('./templates/keep/kept-ads.vue') },
+  { path: '/app/recent', name: 'app.recent', component: () => import('./templates/keep/kept-ads.vue') },
+  {
+    path: '/app/saved-searches',
+    name: 'app.saved-searches',
+    component: () => import('./templates/keep/saved-searches.vue'),
+  },
   { path: '/:pathMatch(.*)*', redirect: '/app/categories' },
 ];
 

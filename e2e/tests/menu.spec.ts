@@ -18,7 +18,16 @@ test.describe('side menu', () => {
   }) => {
     await openApp(page, { selectedRegion: 0 });
     await openMenu(page);
-    expect(await entryIds(page)).toEqual(['menu-login', 'menu-register', 'menu-contact-us', 'menu-about', 'menu-exit']);
+    expect(await entryIds(page)).toEqual([
+      'menu-login',
+      'menu-register',
+      'menu-favourites',
+      'menu-recent',
+      'menu-saved-searches',
+      'menu-contact-us',
+      'menu-about',
+      'menu-exit',
+    ]);
     await expect(page.getByTestId('welcome')).toHaveText('مرحبًا في دنفل');
     const box = await page.locator('ion-menu .menu-inner').boundingBox();
     expect(box!.x).toBeLessThan(5);
@@ -39,6 +48,9 @@ test.describe('side menu', () => {
       'menu-logout',
       'menu-profile',
       'menu-my-ads',
+      'menu-favourites',
+      'menu-recent',
+      'menu-saved-searches',
       'menu-contact-us',
       'menu-about',
       'menu-exit',
@@ -50,7 +62,16 @@ test.describe('side menu', () => {
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-toast')).toContainText('You logged out succesfully');
     await openMenu(page);
-    expect(await entryIds(page)).toEqual(['menu-login', 'menu-register', 'menu-contact-us', 'menu-about', 'menu-exit']);
+    expect(await entryIds(page)).toEqual([
+      'menu-login',
+      'menu-register',
+      'menu-favourites',
+      'menu-recent',
+      'menu-saved-searches',
+      'menu-contact-us',
+      'menu-about',
+      'menu-exit',
+    ]);
     await expect(page.getByTestId('welcome')).toHaveText('Welcome in Dunvel');
   });
 

@@ -7,6 +7,7 @@ import type { FailureVariant } from '../factories/failurePolicy';
 import { isRecord, shownName, type SubCategoryChoice } from '../state';
 import { scheduleEntrance } from './categories';
 import { createFilterCtrl } from './filter';
+import { takePendingRun } from './keep';
 
 /** The last ad of a page says whether a further page exists: 0, as a number or as text, ends the list. */
 export function isLastPage(page: readonly Ad[]): boolean {
@@ -67,6 +68,8 @@ export function createAdsCtrl(ctx: Ctx) {
     /** The text filter bar over the header, and the text typed into it. */
     barOpen: false,
     barText: '',
+    /** The title of a search run from elsewhere (a saved search, the first screen's keywords) while it is shown. */
+    runTitle: '',
   });
 
   /** Every first load starts a new generation; answers of an older one are no longer wanted. */
@@ -82,11 +85,18 @@ export function createAdsCtrl(ctx: Ctx) {
   const filter = createFilterCtrl(ctx, {
     state,
     showFiltered(body) {
+      state.runTitle = '';
       state.filterData = body;
       state.ads = [];
       void loadFilteredAds();
     },
     showPlain() {
+      state.runTitle = '';
+      // A search run from the first screen or the side menu has no plain list of a category behind it.
+      if (!app.selectedCategory) {
+        ctx.nav.back();
+        return;
+      }
       state.offset = 1;
       state.hasMoreData = true;
       state.filterData = {};
@@ -261,6 +271,7 @@ export function createAdsCtrl(ctx: Ctx) {
 
   /** The title: the sub-category's name; with all sub-categories, the main category's. */
   function title(): string {
+    if (app.isFilterSet && state.runTitle) return state.runTitle;
     if (isRecord(state.subCategory)) return name(state.subCategory);
     const main = filter.state.mainCategory;
     if (app.isFilterSet && main === 0) return t('ALL_CATEGORIES');
@@ -269,11 +280,18 @@ export function createAdsCtrl(ctx: Ctx) {
   }
 
   function viewLoaded() {
-    state.subCategory = app.selectedSubCategory;
+    // A search run from elsewhere may already have filled the filter as the screen was entered.
+    if (!app.isFilterSet) state.subCategory = app.selectedSubCategory;
   }
 
   function viewEntered() {
     ctx.shell.enterBrowsingScreen();
+    const run = takePendingRun(ctx);
+    if (run) {
+      filter.showRun(run.body, run.form);
+      state.runTitle = run.title;
+      return;
+    }
     // With a filter in force the list shows the filter's choice; coming back from an ad keeps it.
     if (!app.isFilterSet) state.subCategory = app.selectedSubCategory;
     if (app.reloadAds) {

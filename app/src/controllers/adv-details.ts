@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { Ad, AdPhoto } from '@dunvel/contract';
 import type { Ctx } from '../context';
 import { shownName } from '../state';
+import { whatsappAddress } from '../platform/links';
+import { keepOf, toggleFavourite } from './keep';
 
 /** Delays of the screen's entrance: the photo area, then the rows, then the touch ripple. */
 export const PHOTO_IN_MS = 300;
@@ -28,6 +30,11 @@ export function shareMessage(ad: Pick<Ad, 'name' | 'description' | 'price'>, t: 
     .join('');
 }
 
+/** The text a WhatsApp chat with the seller starts with: a greeting naming the ad by its title and id. */
+export function whatsappText(ad: Pick<Ad, 'name' | 'id'>, t: (key: string) => string): string {
+  return `${t('WHATSAPP_AD_TEXT')} ${text(ad.name).trim()} (${t('ADV_ID')}: ${text(ad.id)})`;
+}
+
 /**
  * AdvDetailsCtrl: one ad, as the list loaded it — photos, the seller's contacts, location, categories,
  * price and attributes. Each opening counts a view on the server.
@@ -38,6 +45,7 @@ export function createAdvDetailsCtrl(ctx: Ctx) {
   const state = reactive({ viewerOpen: false, photoIn: false, rowsIn: false, ripple: false });
   const timers: ReturnType<typeof setTimeout>[] = [];
   const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
+  const keep = keepOf(ctx);
 
   function viewEntered() {
     ctx.shell.hideHeader();
@@ -47,6 +55,8 @@ export function createAdvDetailsCtrl(ctx: Ctx) {
     timers.push(setTimeout(() => (state.ripple = true), DETAILS_RIPPLE_MS));
     // Fire and forget: neither the answer nor a failure changes anything here.
     if (ad) void ctx.api.advFactory.increaseViewCount(ad.id);
+    // The ad joins the recently viewed ones, first, as it is shown now.
+    if (ad) keep.recents.record(ad);
   }
 
   const photos = () => adPhotos(ad);
@@ -90,6 +100,11 @@ export function createAdvDetailsCtrl(ctx: Ctx) {
   const canCall = () => ctx.platform.canDial(seller().mobile_number);
   const call = () => ctx.platform.dial(seller().mobile_number);
   const sendMessage = () => ctx.platform.sendSms(seller().mobile_number);
+  /** The seller's WhatsApp chat, with a first line about this ad in the current language; null without a number. */
+  const whatsappLink = () => (ad ? whatsappAddress(seller().mobile_number, whatsappText(ad, t)) : null);
+  const openWhatsApp = () => ctx.platform.openAddress(whatsappLink());
+  const isFavourite = () => !!ad && keep.favourites.has(ad.id);
+  const toggleKept = () => (ad ? toggleFavourite(ctx, ad) : false);
 
   /** The phone's share sheet; whatever happens there is not reported. An ad without photos goes without a file. */
   async function shareAdv() {
@@ -120,6 +135,10 @@ export function createAdvDetailsCtrl(ctx: Ctx) {
     canCall,
     call,
     sendMessage,
+    whatsappLink,
+    openWhatsApp,
+    isFavourite,
+    toggleFavourite: toggleKept,
     shareAdv,
     showAdvImages: () => (state.viewerOpen = true),
     closeAdvImages: () => (state.viewerOpen = false),

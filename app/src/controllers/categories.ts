@@ -86,6 +86,13 @@ export function createCategoriesCtrl(ctx: Ctx) {
     ctx.nav.push('/app/sub-categories');
   }
 
+  /** The search field: every ad of the location holding the keywords, in the ad list (its code loads now). */
+  async function searchAds(typed: string): Promise<boolean> {
+    if (typed.trim() === '') return false;
+    const { searchEverywhere } = await import('./keyword-search');
+    return searchEverywhere(ctx, typed);
+  }
+
   function changeLocation() {
     ctx.shell.openRegionsModal();
   }
@@ -121,6 +128,7 @@ export function createCategoriesCtrl(ctx: Ctx) {
     loadMainCategoriesCount,
     setCategory,
     changeLocation,
+    searchAds,
     getCategoryName,
     showPopover: () => (state.popoverOpen = true),
     closePopover: () => (state.popoverOpen = false),

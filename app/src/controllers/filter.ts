@@ -12,6 +12,9 @@ import {
   type MainCategoryChoice,
   type TickedSubCategory,
 } from './ad-filter';
+import { defaultSearchName, type FilterForm } from './filter-form';
+import { keepOf } from './keep';
+import { MAX_SEARCH_NAME } from '../factories/keepFactory';
 
 /** A sub-category as the filter's picker lists it, with its tick. */
 export type PickerSubCategory = SubCategory & { checked?: boolean };
@@ -153,18 +156,25 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     list.showPlain();
   }
 
-  async function showResults() {
-    if (resultsPending) return;
+  /**
+   * The body the filter's fields make now. "All Subcategories" of a main category names each of them, which
+   * may need a request first; undefined when that failed (its alert has shown) or one is on its way.
+   */
+  function currentBody(): FilterBody | undefined | Promise<FilterBody | undefined> {
+    if (resultsPending) return undefined;
     const main = filter.mainCategory;
-    let subCategoriesOfMain: { id: number }[] | undefined;
     if (isRecord(main) && list.state.subCategory === 0 && filter.selectedSubCategories.length === 0) {
       resultsPending = true;
-      subCategoriesOfMain = await subCategoriesOf(main);
-      resultsPending = false;
-      // A failed request leaves the filter open with every choice, for another try.
-      if (!subCategoriesOfMain) return;
+      return subCategoriesOf(main).then((subs) => {
+        resultsPending = false;
+        return subs ? bodyOf(subs) : undefined;
+      });
     }
-    const body = buildFilterBody({
+    return bodyOf(undefined);
+  }
+
+  function bodyOf(subCategoriesOfMain: { id: number }[] | undefined): FilterBody {
+    return buildFilterBody({
       keyWords: filter.textFilters.key_words,
       price: { ...filter.textFilters.price },
       region: filter.region,
@@ -175,9 +185,97 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
       attributesList: filter.attributesList,
       subCategoriesOfMain,
     });
+  }
+
+  async function showResults() {
+    const pending = currentBody();
+    const body = pending instanceof Promise ? await pending : pending;
+    // A failed request leaves the filter open with every choice, for another try.
+    if (!body) return;
     filter.open = false;
     app.isFilterSet = true;
     list.showFiltered(body);
+  }
+
+  /** The filter's fields as they stand, copied, for a saved search. */
+  function filterForm(): FilterForm {
+    return JSON.parse(
+      JSON.stringify({
+        key_words: filter.textFilters.key_words,
+        price: filter.textFilters.price,
+        region: filter.region,
+        city: filter.city,
+        mainCategory: filter.mainCategory,
+        subCategory: list.state.subCategory,
+        selectedSubCategories: filter.selectedSubCategories,
+        attributes: filter.attributes,
+        attributesList: filter.attributesList,
+        fullLocation: filter.fullLocation,
+        fullCategoryName: filter.fullCategoryName,
+      }),
+    ) as FilterForm;
+  }
+
+  /** Fills the filter's fields from a saved search; the attribute fields are those of its sub-category. */
+  function restoreFilter(form: FilterForm) {
+    filter.textFilters.key_words = form.key_words;
+    filter.textFilters.price = { from: form.price.from ?? null, to: form.price.to ?? null };
+    filter.region = form.region;
+    filter.city = form.city;
+    filter.mainCategory = form.mainCategory;
+    list.state.subCategory = form.subCategory;
+    filter.selectedSubCategories = form.selectedSubCategories;
+    filter.attributes = form.attributes;
+    filter.attributesList = form.attributesList;
+    attributesFor = isRecord(form.subCategory) ? form.subCategory.id : null;
+    attributeRequest += 1;
+    filter.fullLocation = form.fullLocation;
+    filter.fullCategoryName = form.fullCategoryName;
+  }
+
+  /** A search from elsewhere shown as if "Show Results" had been pressed here: its body as it was kept. */
+  function showRun(body: FilterBody, form: FilterForm) {
+    restoreFilter(form);
+    app.isFilterSet = true;
+    list.showFiltered(JSON.parse(JSON.stringify(body)) as FilterBody);
+  }
+
+  /** "Save this search": asks for a name (the category and location texts to start with) and keeps it. */
+  async function saveSearch() {
+    const searches = keepOf(ctx).savedSearches;
+    if (searches.isFull()) {
+      await ctx.ui.alert(t('SAVED_SEARCHES'), t('SAVED_SEARCHES_FULL'));
+      return;
+    }
+    const body = await currentBody();
+    if (!body) return;
+    const form = filterForm();
+    const named = (values: Record<string, string>) => (values.name ?? '').trim() !== '';
+    ctx.ui.popup({
+      title: t('SAVE_SEARCH'),
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: t('SEARCH_NAME'),
+          value: defaultSearchName(form).slice(0, MAX_SEARCH_NAME),
+          attributes: { maxlength: MAX_SEARCH_NAME, 'aria-label': t('SEARCH_NAME') },
+        },
+      ],
+      buttons: [
+        { text: t('CANCEL'), role: 'cancel' },
+        {
+          text: t('SAVE'),
+          primary: true,
+          enabledWhen: named,
+          handler: (values) => {
+            if (!named(values) || !searches.add(values.name ?? '', body, form as unknown as Record<string, unknown>))
+              return false;
+            ctx.ui.toast(t('SEARCH_SAVED'), { duration: 'long', position: 'bottom' });
+          },
+        },
+      ],
+    });
   }
 
   /** The filter's field texts, from the application-wide selection. */
@@ -198,6 +296,9 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     closeFilter,
     clearFilter,
     showResults,
+    saveSearch,
+    filterForm,
+    showRun,
     prepareFieldTexts,
   };
 }

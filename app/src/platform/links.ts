@@ -48,6 +48,16 @@ export function smsAddress(number: unknown): string | null {
   return digits ? `sms:${digits}` : null;
 }
 
+/**
+ * A WhatsApp chat with a phone number, with a text ready to send: wa.me takes the same digits as the
+ * call link, without the leading +. Null when the number holds no digits.
+ */
+export function whatsappAddress(number: unknown, text = ''): string | null {
+  const digits = phoneDigits(number).replace(/^\+/, '');
+  if (!digits) return null;
+  return `https://wa.me/${digits}${text ? `?text=${encodeURIComponent(text)}` : ''}`;
+}
+
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
 export function mailtoAddress(email: unknown): string | null {

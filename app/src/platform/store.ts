@@ -14,7 +14,17 @@ export interface SyncStore {
   flush(): Promise<void>;
 }
 
-export const STORE_KEYS = ['selectedLanguage', 'selectedRegion', 'selectedCity', 'subscriber'] as const;
+/** Every key read at start: the four values, then the lists the user keeps (favourites, recent ads, searches). */
+export const STORE_KEYS = [
+  'selectedLanguage',
+  'selectedRegion',
+  'selectedCity',
+  'subscriber',
+  'favouriteAds',
+  'favouritesTrimmed',
+  'recentAds',
+  'savedSearches',
+] as const;
 
 export function memoryStore(initial: Record<string, string> = {}): SyncStore & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial));

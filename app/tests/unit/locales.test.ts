@@ -166,7 +166,34 @@ const LISTED_KEYS = [
 ];
 // The filter's upper price bound ("To") is looked up as well.
 const EXTRA_KEYS = ['TO'];
-const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS];
+// Favourites, recently viewed, saved searches, the seller's WhatsApp and the first screen's search.
+const KEEP_KEYS = [
+  'ADD_TO_FAVOURITES',
+  'CLEAR',
+  'CLEAR_RECENTLY_VIEWED',
+  'CLEAR_RECENTLY_VIEWED_MSG',
+  'DELETE_SEARCH',
+  'DELETE_SEARCH_MSG',
+  'FAVOURITES',
+  'FAVOURITES_FULL',
+  'NO_FAVOURITES',
+  'NO_RECENTLY_VIEWED',
+  'NO_SAVED_SEARCHES',
+  'RECENTLY_VIEWED',
+  'REMOVE_FROM_FAVOURITES',
+  'RENAME_SEARCH',
+  'SAVE',
+  'SAVED_SEARCHES',
+  'SAVED_SEARCHES_FULL',
+  'SAVE_SEARCH',
+  'SEARCH',
+  'SEARCH_ADS',
+  'SEARCH_NAME',
+  'SEARCH_SAVED',
+  'WHATSAPP_AD_TEXT',
+  'WHATSAPP_CHAT',
+];
+const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS];
 // Arabic has no text for this one: the lookup falls back to the key itself.
 const ENGLISH_ONLY = 'CONTACTUS_ERROR_MSG';
 
@@ -274,6 +301,8 @@ describe('Arabic texts', () => {
     ['VALIDATION_MAX_255', '255'],
     ['VALIDATION_MIN_3', '3'],
     ['VALIDATION_MIN_8', '8'],
+    ['FAVOURITES_FULL', '200'],
+    ['SAVED_SEARCHES_FULL', '20'],
   ])('%s keeps the limit %s, as in English', (key, limit) => {
     const number = new RegExp(`(^|\\D)${limit}(\\D|$)`);
     expect(tables.en[key]).toMatch(number);
