@@ -76,7 +76,8 @@ async function openMenuEntry(page: Page, testid: string) {
 
 const card = (page: Page, index: number) =>
   activeScreen(page).locator(`[data-testid="ad-card"][data-index="${index}"]`);
-const heartOf = (page: Page, id: number) => activeScreen(page).locator(`[data-testid="ad-heart"][data-ad-id="${id}"]`);
+const heartOf = (page: Page, id: number) =>
+  activeScreen(page).locator(`[data-testid="ad-heart"][data-heart-for="${id}"]`);
 const cardIds = (page: Page) =>
   activeScreen(page)
     .getByTestId('ad-card')
