@@ -225,7 +225,14 @@ for (const L of LANGS) {
     const saved = (await storedValue(page, 'savedSearches')) as { name: string; body: unknown }[];
     expect(saved).toMatchObject([{ name: `Cheap ${L.lang}`, body: shown }]);
 
+    // A restart, then two language switches (each a restart too): the saved search stays.
     await restart(page);
+    for (const lang of L.lang === 'ar' ? ['en', 'ar'] : ['ar', 'en']) {
+      await openMenuEntry(page, 'language-button');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.getByTestId('category-tile').first()).toBeVisible();
+    }
+    expect(await storedValue(page, 'selectedLanguage')).toBe(L.lang);
     await openMenuEntry(page, 'menu-saved-searches');
     await expect(activeScreen(page).locator('ion-title')).toHaveText(L.saved);
     const entry = page.getByTestId('saved-search');
