@@ -1,6 +1,9 @@
 import type { AdAttribute, FilterBody } from '@dunvel/contract';
+import type { Ctx } from '../context';
 import type { CityChoice, RegionChoice, SubCategoryChoice } from '../state';
 import { plainText } from '../state';
+import { MAX_SEARCH_NAME } from '../factories/keepFactory';
+import { keepOf } from './keep';
 import type { AttributeEntry, EntryOption } from './attributes';
 import type { MainCategoryChoice, PriceInput, TickedSubCategory } from './ad-filter';
 
@@ -118,4 +121,74 @@ export function defaultSearchName(form: Pick<FilterForm, 'fullCategoryName' | 'f
   const parts = [form.fullCategoryName, form.fullLocation].map((part) => part.trim()).filter(Boolean);
   if (parts.length === 0 && form.key_words.trim()) parts.push(form.key_words.trim());
   return parts.join(' · ');
+}
+
+/** The filter's fields as they stand, copied: what a saved search keeps beside its body. */
+export function filterForm(
+  filter: Omit<FilterForm, 'key_words' | 'price' | 'subCategory'> & {
+    textFilters: { key_words: string; price: FilterForm['price'] };
+  },
+  subCategory: SubCategoryChoice,
+): FilterForm {
+  return JSON.parse(
+    JSON.stringify({
+      key_words: filter.textFilters.key_words,
+      price: filter.textFilters.price,
+      region: filter.region,
+      city: filter.city,
+      mainCategory: filter.mainCategory,
+      subCategory,
+      selectedSubCategories: filter.selectedSubCategories,
+      attributes: filter.attributes,
+      attributesList: filter.attributesList,
+      fullLocation: filter.fullLocation,
+      fullCategoryName: filter.fullCategoryName,
+    }),
+  ) as FilterForm;
+}
+
+/**
+ * "Save this search": with room for one more, asks for a name (the filter's category and location texts to
+ * start with) and keeps the body the filter makes now with its fields; a toast confirms it.
+ */
+export async function saveCurrentSearch(
+  ctx: Ctx,
+  currentBody: () => FilterBody | undefined | Promise<FilterBody | undefined>,
+  currentForm: () => FilterForm,
+): Promise<void> {
+  const { t } = ctx;
+  const searches = keepOf(ctx).savedSearches;
+  if (searches.isFull()) {
+    await ctx.ui.alert(t('SAVED_SEARCHES'), t('SAVED_SEARCHES_FULL'));
+    return;
+  }
+  const body = await currentBody();
+  if (!body) return;
+  const form = currentForm();
+  const named = (values: Record<string, string>) => (values.name ?? '').trim() !== '';
+  ctx.ui.popup({
+    title: t('SAVE_SEARCH'),
+    inputs: [
+      {
+        name: 'name',
+        type: 'text',
+        placeholder: t('SEARCH_NAME'),
+        value: defaultSearchName(form).slice(0, MAX_SEARCH_NAME),
+        attributes: { maxlength: MAX_SEARCH_NAME, 'aria-label': t('SEARCH_NAME') },
+      },
+    ],
+    buttons: [
+      { text: t('CANCEL'), role: 'cancel' },
+      {
+        text: t('SAVE'),
+        primary: true,
+        enabledWhen: named,
+        handler: (values) => {
+          if (!named(values) || !searches.add(values.name ?? '', body, form as unknown as Record<string, unknown>))
+            return false;
+          ctx.ui.toast(t('SEARCH_SAVED'), { duration: 'long', position: 'bottom' });
+        },
+      },
+    ],
+  });
 }

@@ -12,9 +12,7 @@ import {
   type MainCategoryChoice,
   type TickedSubCategory,
 } from './ad-filter';
-import { defaultSearchName, type FilterForm } from './filter-form';
-import { keepOf } from './keep';
-import { MAX_SEARCH_NAME } from '../factories/keepFactory';
+import { filterForm, saveCurrentSearch, type FilterForm } from './filter-form';
 
 /** A sub-category as the filter's picker lists it, with its tick. */
 export type PickerSubCategory = SubCategory & { checked?: boolean };
@@ -197,25 +195,6 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     list.showFiltered(body);
   }
 
-  /** The filter's fields as they stand, copied, for a saved search. */
-  function filterForm(): FilterForm {
-    return JSON.parse(
-      JSON.stringify({
-        key_words: filter.textFilters.key_words,
-        price: filter.textFilters.price,
-        region: filter.region,
-        city: filter.city,
-        mainCategory: filter.mainCategory,
-        subCategory: list.state.subCategory,
-        selectedSubCategories: filter.selectedSubCategories,
-        attributes: filter.attributes,
-        attributesList: filter.attributesList,
-        fullLocation: filter.fullLocation,
-        fullCategoryName: filter.fullCategoryName,
-      }),
-    ) as FilterForm;
-  }
-
   /** Fills the filter's fields from a saved search; the attribute fields are those of its sub-category. */
   function restoreFilter(form: FilterForm) {
     filter.textFilters.key_words = form.key_words;
@@ -240,43 +219,8 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     list.showFiltered(JSON.parse(JSON.stringify(body)) as FilterBody);
   }
 
-  /** "Save this search": asks for a name (the category and location texts to start with) and keeps it. */
-  async function saveSearch() {
-    const searches = keepOf(ctx).savedSearches;
-    if (searches.isFull()) {
-      await ctx.ui.alert(t('SAVED_SEARCHES'), t('SAVED_SEARCHES_FULL'));
-      return;
-    }
-    const body = await currentBody();
-    if (!body) return;
-    const form = filterForm();
-    const named = (values: Record<string, string>) => (values.name ?? '').trim() !== '';
-    ctx.ui.popup({
-      title: t('SAVE_SEARCH'),
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          placeholder: t('SEARCH_NAME'),
-          value: defaultSearchName(form).slice(0, MAX_SEARCH_NAME),
-          attributes: { maxlength: MAX_SEARCH_NAME, 'aria-label': t('SEARCH_NAME') },
-        },
-      ],
-      buttons: [
-        { text: t('CANCEL'), role: 'cancel' },
-        {
-          text: t('SAVE'),
-          primary: true,
-          enabledWhen: named,
-          handler: (values) => {
-            if (!named(values) || !searches.add(values.name ?? '', body, form as unknown as Record<string, unknown>))
-              return false;
-            ctx.ui.toast(t('SEARCH_SAVED'), { duration: 'long', position: 'bottom' });
-          },
-        },
-      ],
-    });
-  }
+  /** "Save this search": the very body "Show Results" would send now, with the fields that make it. */
+  const saveSearch = () => saveCurrentSearch(ctx, currentBody, () => filterForm(filter, list.state.subCategory));
 
   /** The filter's field texts, from the application-wide selection. */
   function prepareFieldTexts() {
@@ -297,7 +241,7 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     clearFilter,
     showResults,
     saveSearch,
-    filterForm,
+    filterForm: () => filterForm(filter, list.state.subCategory),
     showRun,
     prepareFieldTexts,
   };
