@@ -21,12 +21,16 @@ export function freePort() {
   });
 }
 
-/** Starts the reference backend on a fresh database; resolves with its address and a stop function. */
-export async function startBackend({ staticDir } = {}) {
+/**
+ * Starts the reference backend on a fresh database; resolves with its address and a stop function. `env` adds
+ * settings; `backendRoot` runs the backend of another checkout (to measure an earlier version).
+ */
+export async function startBackend({ staticDir, env = {}, backendRoot = root } = {}) {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-bench-'));
+  const url = `http://127.0.0.1:${port}`;
   const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    cwd: root,
+    cwd: backendRoot,
     detached: true,
     stdio: ['ignore', 'ignore', 'ignore'],
     env: {
@@ -36,10 +40,14 @@ export async function startBackend({ staticDir } = {}) {
       DB_FILE: path.join(dir, 'db.sqlite'),
       UPLOAD_DIR: path.join(dir, 'uploads'),
       NODE_ENV: 'production',
+      // Production with the demo seed (the lists measure its ads), texts recorded only, addresses of this run.
+      SEED_DEMO: '1',
+      SMS_GATEWAY: 'outbox',
+      PUBLIC_URL: url,
       ...(staticDir ? { STATIC_DIR: staticDir } : {}),
+      ...env,
     },
   });
-  const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 120; i += 1) {
     try {
       if ((await fetch(`${url}/probe.png`)).ok) break;

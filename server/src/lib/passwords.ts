@@ -103,11 +103,19 @@ export class PasswordHasher {
     return this.run(() => verifyPassword(password, stored));
   }
 
+  /** Whether a hash asked for now would be refused; a request checks it before it counts or writes anything. */
+  get full(): boolean {
+    return this.active >= this.limits.concurrency && this.waiting.length >= this.limits.queue;
+  }
+
+  /** Refuses at once, as a full queue would, without touching anything else. */
+  refuseWhenFull(): void {
+    if (this.full) throw tooMany(Messages.hashingBusy, 1000);
+  }
+
   /** Takes a turn synchronously (or refuses at once), so that parallel requests cannot overfill the queue. */
   private run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limits.concurrency && this.waiting.length >= this.limits.queue) {
-      return Promise.reject(tooMany(Messages.hashingBusy, 1000));
-    }
+    if (this.full) return Promise.reject(tooMany(Messages.hashingBusy, 1000));
     const start = async () => {
       try {
         return await work();

@@ -87,6 +87,8 @@ export default async function subscribersRoutes(app: FastifyInstance) {
   };
 
   app.post<{ Body: Static<typeof LoginBody> }>('/auth-subscriber', { schema: { body: LoginBody } }, async (request) => {
+    // A flood beyond the hashing queue is refused before it reads or counts anything.
+    passwords.refuseWhenFull();
     const { username, password } = request.body.subscriber;
     const row = subscriberByLogin(db, username.trim());
     const ip = request.ip;
@@ -163,6 +165,7 @@ export default async function subscribersRoutes(app: FastifyInstance) {
     '/subscriber',
     { schema: { body: RegisterBody } },
     async (request) => {
+      passwords.refuseWhenFull();
       const s = request.body.subscriber;
       const registrations = `register:${request.ip}`;
       const limit = throttle.status(registrations, limits.registrations);
@@ -257,6 +260,7 @@ export default async function subscribersRoutes(app: FastifyInstance) {
     '/reset-password',
     { schema: { body: ResetPasswordBody } },
     async (request) => {
+      passwords.refuseWhenFull();
       take(throttle, [{ bucket: `restore-ip:${request.ip}`, limit: limits.restorePerAddress }], (_b, ms) =>
         tooMany(Messages.restoresFromAddress, ms, Code.RestoreTooMany),
       );
