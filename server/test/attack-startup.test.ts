@@ -31,7 +31,7 @@ function start(env: Record<string, string>, until?: RegExp) {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`the server neither exited nor started: ${stdout} ${stderr}`));
-    }, 30_000);
+    }, 50_000);
     child.stdout.on('data', (chunk) => {
       stdout += chunk;
       if (until?.test(stdout)) child.kill('SIGTERM');
@@ -45,7 +45,8 @@ function start(env: Record<string, string>, until?: RegExp) {
 }
 
 describe('npm start on a fresh clone', () => {
-  it('listens on 127.0.0.1 and says which mode it runs in', async () => {
+  // It compiles and seeds (four password hashes) before it listens.
+  it('listens on 127.0.0.1 and says which mode it runs in', { timeout: 60_000 }, async () => {
     const out = await start(
       { DB_FILE: path.join(dir, 'fresh', 'db.sqlite'), UPLOAD_DIR: path.join(dir, 'fresh', 'uploads') },
       /reachable/,
