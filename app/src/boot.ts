@@ -190,7 +190,7 @@ function paint(
     'display:flex;align-items:center;box-sizing:border-box;block-size:44px;margin:12px 10px 0;padding-inline:16px 4px;border-radius:22px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.12)',
   );
   searchBox.append(
-    el('span', 'flex:1;min-width:0;font-size:.95rem;color:#92949c;white-space:nowrap;overflow:hidden', t('SEARCH_ADS')),
+    el('span', 'flex:1;min-width:0;font-size:.95rem;color:#5f6368;white-space:nowrap;overflow:hidden', t('SEARCH_ADS')),
     el('span', 'inline-size:40px;block-size:40px;border-radius:50%;background:#0b6e69;flex:none'),
   );
   const tiles = el('div', 'display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px 90px');
