@@ -44,14 +44,8 @@ export function matchByName(ads: readonly Ad[], typed: string): Ad[] {
 /** Called by the template when the pull-to-refresh indicator or the infinite scroll may end. */
 type Done = () => void;
 
-/**
- * AdsCtrl: the ad list of the selection (or of the filter in force), paged, with pull to refresh, the Retry
- * view, the text filter bar and the way to an ad's details. Its filter screen is the filter controller's.
- */
-export function createAdsCtrl(ctx: Ctx) {
-  const { state: app, t } = ctx;
-
-  const state = reactive({
+function listState() {
+  return reactive({
     ads: [] as Ad[],
     offset: 1,
     hasMoreData: true,
@@ -71,38 +65,23 @@ export function createAdsCtrl(ctx: Ctx) {
     /** The title of a search run from elsewhere (a saved search, the first screen's keywords) while it is shown. */
     runTitle: '',
   });
+}
+type ListState = ReturnType<typeof listState>;
 
+/**
+ * The list's paging: the first page of the plain or the filtered list (each a new generation, whose
+ * answers alone are shown), the next pages one at a time, pull to refresh and Retry.
+ */
+function createAdPaging(ctx: Ctx, state: ListState) {
+  const { state: app, t } = ctx;
   /** Every first load starts a new generation; answers of an older one are no longer wanted. */
   let generation = 0;
   let firstLoadPending = false;
   let moreInFlight = false;
   let refresherDone: Done | null = null;
 
-  const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
   const plainPage = (page: number) => ctx.api.advFactory.getAds(page);
   const filteredPage = (page: number) => ctx.api.advFactory.getFilteredAds(state.filterData, page);
-
-  const filter = createFilterCtrl(ctx, {
-    state,
-    showFiltered(body) {
-      state.runTitle = '';
-      state.filterData = body;
-      state.ads = [];
-      void loadFilteredAds();
-    },
-    showPlain() {
-      state.runTitle = '';
-      // A search run from the first screen or the side menu has no plain list of a category behind it.
-      if (!app.selectedCategory) {
-        ctx.nav.back();
-        return;
-      }
-      state.offset = 1;
-      state.hasMoreData = true;
-      state.filterData = {};
-      void loadAds();
-    },
-  });
 
   function endRefresher() {
     const done = refresherDone;
@@ -246,6 +225,43 @@ export function createAdsCtrl(ctx: Ctx) {
     state.hasMoreData = true;
     return app.isFilterSet ? loadFilteredAds() : loadAds();
   }
+  return { loadAds, loadFilteredAds, loadMore, reloadFirstPage };
+}
+
+/**
+ * AdsCtrl: the ad list of the selection (or of the filter in force), paged, with pull to refresh, the Retry
+ * view, the text filter bar and the way to an ad's details. Its filter screen is the filter controller's.
+ */
+export function createAdsCtrl(ctx: Ctx) {
+  const { state: app, t } = ctx;
+
+  const state = listState();
+  const { loadAds, loadFilteredAds, loadMore, reloadFirstPage } = createAdPaging(ctx, state);
+
+  const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
+
+  const filter = createFilterCtrl(ctx, {
+    state,
+    showFiltered(body) {
+      state.runTitle = '';
+      state.filterData = body;
+      state.ads = [];
+      void loadFilteredAds();
+    },
+    showPlain() {
+      state.runTitle = '';
+      // A search run from the first screen or the side menu has no plain list of a category behind it.
+      if (!app.selectedCategory) {
+        ctx.nav.back();
+        return;
+      }
+      state.offset = 1;
+      state.hasMoreData = true;
+      state.filterData = {};
+      void loadAds();
+    },
+  });
+
   const doRefresh = (done?: Done) => reloadFirstPage(done);
   const retryLoad = () => reloadFirstPage();
 

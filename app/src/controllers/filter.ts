@@ -256,31 +256,17 @@ interface PickerDeps {
 
 /** The filter's pickers: the location and the category, each as a pair of steps, and an attribute's options. */
 function createFilterPickers(ctx: Ctx, filter: FilterState, list: FilteredList, deps: PickerDeps) {
+  const location = createFilterLocation(ctx, filter);
+  const categories = createFilterCategories(ctx, filter, list, deps);
+  return { ...location, ...categories, pickers: { ...location.pickers, ...categories.pickers } };
+}
+
+/** The region picker and the city picker of the filter; the cities come with their region. */
+function createFilterLocation(ctx: Ctx, filter: FilterState) {
   const { state: app, t } = ctx;
   const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
-  const pickers = {
-    regions: createPicker<Region>(ctx, { load: () => ctx.api.regionsFactory.get() }),
-    cities: createPicker<City>(ctx),
-    /** The options of one attribute, several at once; the tick button confirms them. */
-    options: createPicker<EntryOption>(ctx),
-    mainCategories: createPicker<MainCategory>(ctx, {
-      load: () => ctx.api.mainCategoriesFactory.get(filter.region, filter.city),
-    }),
-    subCategories: createPicker<PickerSubCategory>(ctx, {
-      load: () => {
-        const main = filter.mainCategory;
-        return ctx.api.subCategoriesFactory.get(isRecord(main) ? main.id : null, filter.region, filter.city);
-      },
-      multiple: true,
-      // A main category without sub-categories is an answer: the picker says so.
-      emptyCodes: [FailureCode.NoSubCategories],
-      onLoaded: (records) => {
-        const main = filter.mainCategory;
-        if (isRecord(main)) deps.listSubCategories(main, records);
-      },
-    }),
-  };
-  const { regions, cities, mainCategories, subCategories } = pickers;
+  const regions = createPicker<Region>(ctx, { load: () => ctx.api.regionsFactory.get() });
+  const cities = createPicker<City>(ctx);
 
   // Regions
   const openRegions = () => regions.open();
@@ -326,6 +312,45 @@ function createFilterPickers(ctx: Ctx, filter: FilterState, list: FilteredList, 
     closeCities();
     filter.fullLocation = `${name(filter.region as Region)} - ${name(city)}`;
   }
+
+  return {
+    pickers: { regions, cities },
+    openRegions,
+    closeRegions,
+    selectAllRegions,
+    setRegion,
+    clearRegion,
+    openCities,
+    closeCities,
+    backToRegions,
+    selectAllCities,
+    setCity,
+  };
+}
+
+/** The main-category and sub-category pickers of the filter, and the option picker of its attribute fields. */
+function createFilterCategories(ctx: Ctx, filter: FilterState, list: FilteredList, deps: PickerDeps) {
+  const { state: app, t } = ctx;
+  const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
+  const mainCategories = createPicker<MainCategory>(ctx, {
+    load: () => ctx.api.mainCategoriesFactory.get(filter.region, filter.city),
+  });
+  const subCategories = createPicker<PickerSubCategory>(ctx, {
+    load: () => {
+      const main = filter.mainCategory;
+      return ctx.api.subCategoriesFactory.get(isRecord(main) ? main.id : null, filter.region, filter.city);
+    },
+    multiple: true,
+    // A main category without sub-categories is an answer: the picker says so.
+    emptyCodes: [FailureCode.NoSubCategories],
+    onLoaded: (records) => {
+      const main = filter.mainCategory;
+      if (isRecord(main)) deps.listSubCategories(main, records);
+    },
+  });
+  /** The options of one attribute, several at once; the tick button confirms them. */
+  const options = createPicker<EntryOption>(ctx);
+  const pickers = { mainCategories, subCategories, options };
 
   // Main categories
   const openMainCategories = () => mainCategories.open();
@@ -395,9 +420,9 @@ function createFilterPickers(ctx: Ctx, filter: FilterState, list: FilteredList, 
   // Attribute values
   function openMultiSelect(entry: AttributeEntry<string | number>) {
     filter.selectedAttribute = entry;
-    pickers.options.show(entry.att_value);
+    options.show(entry.att_value);
   }
-  const closeMultiSelect = () => pickers.options.close();
+  const closeMultiSelect = () => options.close();
   function setMultiSelect() {
     const chosen = filter.selectedAttribute;
     const entry = chosen && filter.attributesList.find((e) => sameId(e.id, chosen.id));
@@ -407,16 +432,6 @@ function createFilterPickers(ctx: Ctx, filter: FilterState, list: FilteredList, 
 
   return {
     pickers,
-    openRegions,
-    closeRegions,
-    selectAllRegions,
-    setRegion,
-    clearRegion,
-    openCities,
-    closeCities,
-    backToRegions,
-    selectAllCities,
-    setCity,
     openMainCategories,
     closeMainCategories,
     selectAllCategories,
