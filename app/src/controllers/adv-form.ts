@@ -8,12 +8,23 @@ import type {
   Region,
   SubCategory,
   Subscriber,
+  UploadedPhoto,
 } from '@dunvel/contract';
 import type { Ctx, PickedPhoto } from '../context';
+import type { Failed, Result } from '../factories/http';
+import { fixedFieldMessages, fixedFieldsValid, numberOf } from './attribute-form';
 import { sameId, shownName } from '../state';
-import { createPicker, type PickerSettings } from '../model/picker';
+import { createPicker, type Picker, type PickerSettings } from '../model/picker';
 import { loadAttributes, type AttributeEntry } from './attributes';
-import { MAX_PHOTOS, lastPart, localCopyName, type BatchItem, type RandomSource } from './photos';
+import {
+  MAX_PHOTOS,
+  lastPart,
+  localCopyName,
+  startUploadBatch,
+  type BatchItem,
+  type RandomSource,
+  type UploadBatch,
+} from './photos';
 
 /**
  * What the create form and the update form do alike: their timers, the four pickers that choose the
@@ -170,7 +181,53 @@ export function createAdvPickers<E extends AttributeEntry<unknown>>(
     state.fullCategoryName = `${name(main)} - ${name(subCategory)}`;
   }
 
-  // ---- Location ----
+  const location = advLocationPickers(
+    ctx,
+    state,
+    chosen,
+    { regions: pickers.regions, cities: pickers.cities },
+    disposed,
+  );
+
+  // ---- Attributes ----
+  function openComboBox(entry: E) {
+    state.selectedAttribute = entry;
+    pickers.options.show(entry.att_value);
+  }
+  const closeComboBox = () => pickers.options.close();
+
+  /** Every sheet of the form closes. */
+  function closeAll() {
+    for (const picker of Object.values(pickers)) picker.close();
+  }
+
+  return {
+    chosen,
+    pickers,
+    closeAll,
+    openMainCategories,
+    closeMainCategories,
+    clearMainCategory,
+    setCategory,
+    openSubCategories,
+    closeSubCategories,
+    backToMainCategories,
+    setSubCategory,
+    ...location,
+    openComboBox,
+    closeComboBox,
+  };
+}
+
+/** The region and city pickers of an ad form: a region leads to its cities, and a city ends the pair. */
+function advLocationPickers(
+  ctx: Ctx,
+  state: { region: NamedRef | null; city: NamedRef | null; fullLocation: string },
+  chosen: { placed: { region: NamedRef; city: NamedRef } | null },
+  pickers: { regions: Picker<Region>; cities: Picker<City> },
+  disposed: () => boolean,
+) {
+  const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, ctx.state.lang);
   async function openRegions() {
     if (!disposed()) await pickers.regions.open();
   }
@@ -203,41 +260,7 @@ export function createAdvPickers<E extends AttributeEntry<unknown>>(
     state.fullLocation = `${name(region)} - ${name(city)}`;
   }
 
-  // ---- Attributes ----
-  function openComboBox(entry: E) {
-    state.selectedAttribute = entry;
-    pickers.options.show(entry.att_value);
-  }
-  const closeComboBox = () => pickers.options.close();
-
-  /** Every sheet of the form closes. */
-  function closeAll() {
-    for (const picker of Object.values(pickers)) picker.close();
-  }
-
-  return {
-    chosen,
-    pickers,
-    closeAll,
-    openMainCategories,
-    closeMainCategories,
-    clearMainCategory,
-    setCategory,
-    openSubCategories,
-    closeSubCategories,
-    backToMainCategories,
-    setSubCategory,
-    openRegions,
-    closeRegions,
-    clearRegion,
-    setRegion,
-    openCities,
-    closeCities,
-    backToRegions,
-    setCity,
-    openComboBox,
-    closeComboBox,
-  };
+  return { openRegions, closeRegions, clearRegion, setRegion, openCities, closeCities, backToRegions, setCity };
 }
 
 export type AdvPickers = ReturnType<typeof createAdvPickers>;
@@ -324,6 +347,205 @@ export function createAdvPhotos(
 
   return { heldCount, limitReached, addCopy, isLeaving, showImage, closeImage, urlForImage, photoSrc, uploadPhoto };
 }
+
+/** The state both ad forms hold; each adds its own photo list. */
+export function advFormState<E extends AttributeEntry<unknown>, B>() {
+  return {
+    title: '',
+    description: '',
+    /** The price field as typed; `price` is its number. */
+    priceText: '',
+    price: null as number | null,
+    mainCategory: null as MainCategory | NamedRef | null,
+    subCategory: null as SubCategory | NamedRef | null,
+    region: null as Region | NamedRef | null,
+    city: null as City | NamedRef | null,
+    fullCategoryName: '',
+    fullLocation: '',
+    attributes: [] as AdAttribute[],
+    attributesList: [] as E[],
+    selectedAttribute: null as E | null,
+    selectedImage: null as string | null,
+    uploadedImages: [] as UploadedPhoto[],
+    uploadedImgNumber: 0,
+    advData: null as B | null,
+    open: { image: false },
+    /** Photos removed in the full-screen view, leaving 500 ms later; they no longer count or go up. */
+    leaving: [] as string[],
+    /** Local copies being made: they count toward the limit and show as waiting tiles. */
+    copying: 0,
+  };
+}
+export type AdvFormState<E extends AttributeEntry<unknown>, B> = ReturnType<typeof advFormState<E, B>>;
+
+/** How one ad form differs from the other, given to the form model. */
+export interface AdvFormOptions<E extends AttributeEntry<unknown>> {
+  random: RandomSource;
+  isDisposed: () => boolean;
+  subCategories: SubCategoryListSettings;
+  /** The entries of a sub-category's attributes, each empty. */
+  entries: (attributes: AdAttribute[]) => E[];
+  /** The photos the form holds (not those on their way out), and how a finished local copy joins them. */
+  shownPhotos: () => string[];
+  add: (address: string) => void;
+  /** The test, taken when a copy starts, of whether the form still wants it once made. */
+  copyWanted?: () => () => boolean;
+  /** An option chosen in the option picker becomes the entry's value. */
+  choose: (entry: E, option: AttributeOption) => void;
+  /** Whether an option is the one an entry holds (the picker ticks it). */
+  isOptionChosen: (entry: E | null, optionId: unknown) => boolean;
+  /** A photo the ad already had, shown from its own address. */
+  isStored?: (photo: string) => boolean;
+}
+
+/**
+ * The form model of the create and the update form: their fixed fields and rules, the pickers, the
+ * photos, the camera, the upload batch and the sending of the body. Each form adds how it fills itself,
+ * its gallery, how a photo is removed, and its body.
+ */
+export function createAdvForm<E extends AttributeEntry<unknown>, B>(
+  ctx: Ctx,
+  state: AdvFormState<E, B>,
+  options: AdvFormOptions<E>,
+) {
+  const { t } = ctx;
+  const disposed = options.isDisposed;
+  const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, ctx.state.lang);
+  const pickerOps = createAdvPickers(ctx, state, options);
+  const photoOps = createAdvPhotos(ctx, state, options);
+  let batch: UploadBatch | null = null;
+  let sending = false;
+
+  const fields = () => ({
+    title: state.title,
+    description: state.description,
+    fullLocation: state.fullLocation,
+    fullCategoryName: state.fullCategoryName,
+    price: state.price,
+  });
+
+  function setPrice(typed: unknown) {
+    state.priceText = typed === null || typed === undefined ? '' : String(typed);
+    state.price = numberOf(state.priceText);
+  }
+
+  function addCopy(photo: PickedPhoto) {
+    const wanted = options.copyWanted?.();
+    return photoOps.addCopy(photo, wanted);
+  }
+
+  async function openCamera() {
+    if (disposed() || photoOps.limitReached()) return;
+    const shot = await quietly(() => ctx.platform.takePicture(), null);
+    if (shot && !disposed()) await addCopy(shot);
+  }
+
+  function setOption(option: AttributeOption) {
+    const chosenEntry = state.selectedAttribute;
+    const entry = chosenEntry ? state.attributesList.find((e) => sameId(e.id, chosenEntry.id)) : undefined;
+    if (entry) options.choose(entry, option);
+    pickerOps.closeComboBox();
+  }
+
+  /** Ends the batch in progress, if any, and forgets what it uploaded. */
+  function dropUploads() {
+    batch?.abandon();
+    batch = null;
+    state.uploadedImages = [];
+    state.uploadedImgNumber = 0;
+  }
+
+  /**
+   * Uploads the photos as one batch under one reference; the body goes (`completed`) when the last upload
+   * has succeeded. The first failure ends the batch with one alert; every field and photo stays.
+   */
+  function uploadBatch(args: {
+    reference: string;
+    items: BatchItem[];
+    uploaded?: (fileName: string) => UploadedPhoto;
+    /** The upload overlay goes before the body is sent. */
+    hideOnComplete: boolean;
+    failedText: (message: string) => string;
+    completed: () => void;
+  }) {
+    const current: UploadBatch = startUploadBatch({
+      reference: Number(args.reference),
+      items: args.items,
+      uploaded: args.uploaded,
+      upload: (item) => photoOps.uploadPhoto(item, args.reference),
+      events: {
+        progress(count) {
+          if (batch === current && !disposed()) state.uploadedImgNumber = count;
+        },
+        complete(uploaded) {
+          if (batch !== current || disposed()) return;
+          if (args.hideOnComplete) ctx.loader.hideLoading();
+          state.uploadedImages = uploaded;
+          args.completed();
+        },
+        failed(message) {
+          if (batch !== current || disposed()) return;
+          ctx.loader.hideLoading();
+          state.uploadedImages = [];
+          state.uploadedImgNumber = 0;
+          void ctx.connection.showAlertPopup(t('ERROR'), args.failedText(message));
+        },
+      },
+    });
+    batch = current;
+    state.uploadedImages = [...current.uploadedImages];
+  }
+
+  /** Sends the body under the overlay. Saved: the form closes with the toast. Refused: `refused` says so. */
+  async function send<T>(args: {
+    loading: string;
+    request: () => Promise<Result<T>>;
+    close: () => void;
+    toast: string;
+    saved?: () => void;
+    refused: (result: Failed) => Promise<unknown>;
+  }) {
+    sending = true;
+    ctx.loader.showLoading(t(args.loading));
+    const result = await args.request();
+    sending = false;
+    if (disposed()) return;
+    if (!result.ok) {
+      await args.refused(result);
+      return;
+    }
+    ctx.loader.hideLoading();
+    args.close();
+    ctx.ui.toast(t(args.toast), { duration: 'long', position: 'bottom' });
+    args.saved?.();
+  }
+
+  /** A stored photo shows from its own address, a new one from its local copy. */
+  const photoSrc = (photo: string) => (options.isStored?.(photo) ? photo : photoOps.photoSrc(photo));
+
+  return {
+    state,
+    ...pickerOps,
+    ...photoOps,
+    name,
+    messages: () => fixedFieldMessages(fields()),
+    fieldsValid: () => fixedFieldsValid(fields()),
+    setPrice,
+    addCopy,
+    openCamera,
+    setOption,
+    isOptionChosen: options.isOptionChosen,
+    shownPhotos: options.shownPhotos,
+    photoSrc,
+    dropUploads,
+    uploadBatch,
+    send,
+    busy: () => sending || (batch?.running ?? false),
+    dispose: () => batch?.abandon(),
+  };
+}
+
+export type AdvForm<E extends AttributeEntry<unknown>, B = unknown> = ReturnType<typeof createAdvForm<E, B>>;
 
 /** What the keys of an ad body before its photos are built from. */
 export interface AdBodyFieldsInput {

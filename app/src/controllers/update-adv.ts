@@ -1,49 +1,27 @@
 import { reactive } from 'vue';
 import type {
   Ad,
-  AdAttribute,
   AdAttributeValue,
   AdPhoto,
   AttributeOption,
-  City,
-  MainCategory,
-  NamedRef,
-  Region,
-  SubCategory,
   UpdateAdBody,
   UpdatePhoto,
   UploadedPhoto,
 } from '@dunvel/contract';
-import type { Ctx, PickedPhoto } from '../context';
-import { plainText, sameId, shownName } from '../state';
+import type { Ctx } from '../context';
+import { plainText, sameId } from '../state';
 import { ModalId } from './shell';
 import { buildEntries, loadAttributes, matchStoredValues, type AttributeEntry } from './attributes';
-import {
-  attributeItems,
-  fixedFieldMessages,
-  fixedFieldsValid,
-  isTypedKind,
-  numberOf,
-  type ValueReader,
-} from './attribute-form';
-import {
-  DELETE_DELAY_MS,
-  MAX_PHOTOS,
-  cryptoRandom,
-  drawReference,
-  lastPart,
-  startUploadBatch,
-  type BatchItem,
-  type RandomSource,
-  type UploadBatch,
-} from './photos';
+import { attributeItems, isTypedKind, numberOf, type ValueReader } from './attribute-form';
+import { DELETE_DELAY_MS, MAX_PHOTOS, cryptoRandom, drawReference, lastPart, type RandomSource } from './photos';
 import {
   adBodyFields,
-  createAdvPhotos,
-  createAdvPickers,
+  advFormState,
+  createAdvForm,
   formTimers,
   quietly,
   type AdBodyFieldsInput,
+  type AdvForm,
 } from './adv-form';
 import { adTexts, priceNumber } from './show-adv';
 
@@ -218,38 +196,17 @@ function copyOf<T>(value: T): T {
 
 function emptyForm() {
   return {
-    /** The form's working copy of the selected ad; title, description and price edit it. */
+    ...advFormState<UpdateEntry, UpdateAdBody>(),
+    /** The form's working copy of the selected ad. */
     adv: null as Ad | null,
-    /** The price field as typed; its number is `adv.price`. */
-    priceText: '',
-    price: null as number | null,
-    title: '',
-    description: '',
-    mainCategory: null as MainCategory | NamedRef | null,
-    subCategory: null as SubCategory | NamedRef | null,
-    region: null as Region | NamedRef | null,
-    city: null as City | NamedRef | null,
-    fullCategoryName: '',
-    fullLocation: '',
-    attributes: [] as AdAttribute[],
-    attributesList: [] as UpdateEntry[],
-    selectedAttribute: null as UpdateEntry | null,
     images: [] as StoredFormPhoto[],
     newImages: [] as string[],
     oldImageReference: '0',
-    selectedImage: null as string | null,
-    uploadedImages: [] as UploadedPhoto[],
-    uploadedImgNumber: 0,
-    advData: null as UpdateAdBody | null,
-    open: { image: false },
-    /** Photos removed in the full-screen view: hidden at once, marked or dropped 500 ms later. */
-    leaving: [] as string[],
-    /** Local copies being made: they count toward the limit and show as waiting tiles. */
-    copying: 0,
     /** Counts the showings, so the inputs of a new showing start from the ad's values. */
     showing: 0,
   };
 }
+type UpdateFormState = ReturnType<typeof emptyForm>;
 
 /**
  * UpdateAdvCtrl: the update form (modal 13). The shell keeps one instance ready and replaces it with an
@@ -258,35 +215,49 @@ function emptyForm() {
  * from the backend. Closing without saving sends nothing and leaves My ads as it was.
  */
 export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource } = {}) {
-  const { t, state: app } = ctx;
+  const { state: app } = ctx;
   const random = options.random ?? cryptoRandom;
-  const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
   const state = reactive(emptyForm());
 
-  let batch: UploadBatch | null = null;
-  let sending = false;
   let disposed = false;
   /** Each showing starts a generation; late answers of an earlier one are dropped. */
   let generation = 0;
   const timers = formTimers(() => disposed);
   const later = timers.later;
 
-  /** `chosen`: the location and category pairs the body carries, the ad's own until others are chosen. */
-  const { chosen, ...pickers } = createAdvPickers(ctx, state, {
+  const storedShown = () => state.images.filter((photo) => !photo.deleted && !state.leaving.includes(photo.photo_name));
+  const newShown = () => state.newImages.filter((photo) => !state.leaving.includes(photo));
+  const isStored = (photo: string) => state.images.some((p) => p.photo_name === photo);
+  const form = createAdvForm(ctx, state, {
+    random,
     isDisposed: () => disposed,
     // Every failure of the list, "no sub-categories" included, alerts the common message; another main
     // category's list is not offered while its own loads.
     subCategories: { keepListOfSameMain: true },
     entries: (attributes) => buildEntries<UpdateValue>(attributes),
+    /** The photos the ad keeps or gains: the stored ones not removed, then the new ones. */
+    shownPhotos: () => [...storedShown().map((photo) => photo.photo_name), ...newShown()],
+    add: (address) => state.newImages.push(address),
+    /** A copy made for an earlier showing is not added. */
+    copyWanted: () => {
+      const mine = generation;
+      return () => !disposed && mine === generation;
+    },
+    choose: chooseOption,
+    isOptionChosen: (entry, optionId) => {
+      const value = entry?.userValue ?? null;
+      return isItem(value) && sameId(value.attr_value_id, optionId);
+    },
+    isStored,
   });
-  const { closeComboBox } = pickers;
+  /** `chosen`: the location and category pairs the body carries, the ad's own until others are chosen. */
+  const { chosen, heldCount, limitReached, addCopy, closeImage } = form;
 
   // ---- Filling the form when it is shown ----
   async function onShown() {
     const selected = app.selectedAdv;
     const mine = ++generation;
-    batch?.abandon();
-    batch = null;
+    form.dropUploads();
     timers.clear();
     const showing = state.showing + 1;
     Object.assign(state, emptyForm(), { showing });
@@ -294,24 +265,7 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     chosen.filed = null;
     if (!selected) return;
     const ad = copyOf(selected);
-    state.adv = ad;
-    state.title = text(ad.name);
-    state.description = text(ad.description);
-    state.price = priceNumber(ad.price);
-    state.priceText = state.price === null ? '' : String(state.price);
-    state.mainCategory = ad.main_category ?? null;
-    state.subCategory = ad.sub_category ?? null;
-    state.region = ad.city ?? null;
-    state.city = ad.area ?? null;
-    if (ad.main_category && ad.sub_category) chosen.filed = { main: ad.main_category, sub: ad.sub_category };
-    if (ad.city && ad.area) chosen.placed = { region: ad.city, city: ad.area };
-    Object.assign(state, adTexts(ad, app.lang));
-    // The photos are set while the attributes load.
-    const photos = Array.isArray(ad.photos)
-      ? ad.photos.filter((p) => p && typeof p === 'object' && text(p.photo_name).trim() !== '')
-      : [];
-    state.images = photos.map((photo) => ({ ...photo, old: true as const, deleted: false }));
-    state.oldImageReference = photos.length > 0 ? text(photos[0]!.photo_refrence) || '0' : '0';
+    fillFromAd(state, ad, chosen, app.lang);
     const load = await loadAttributes(ctx, ad.sub_category?.id);
     if (disposed || mine !== generation || load.outcome !== 'loaded') return;
     const entries = buildEntries<UpdateValue>(load.attributes);
@@ -320,59 +274,12 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     state.attributesList = entries;
   }
 
-  // ---- Attributes ----
   /** The entry's item takes the option's id and name in the language; an entry without an item first gets one. */
-  function setOption(option: AttributeOption) {
-    const chosenEntry = state.selectedAttribute;
-    const entry = chosenEntry ? state.attributesList.find((e) => sameId(e.id, chosenEntry.id)) : undefined;
-    if (entry) {
-      if (!isItem(entry.userValue))
-        entry.userValue = {
-          id: entry.id,
-          name: entry.name,
-          ar_name: entry.ar_name,
-          value: '',
-          attr_value_id: option.id,
-        };
-      entry.userValue.attr_value_id = option.id;
-      entry.userValue.value = name(option);
-    }
-    closeComboBox();
-  }
-  /** Whether an option is the one an entry holds (the picker ticks it). */
-  function isOptionChosen(entry: UpdateEntry | null, optionId: unknown): boolean {
-    const value = entry?.userValue ?? null;
-    return isItem(value) && sameId(value.attr_value_id, optionId);
-  }
-
-  // ---- Photos ----
-  const storedShown = () => state.images.filter((photo) => !photo.deleted && !state.leaving.includes(photo.photo_name));
-  const newShown = () => state.newImages.filter((photo) => !state.leaving.includes(photo));
-  /** The photos the ad keeps or gains: the stored ones not removed, then the new ones. */
-  const shownPhotos = () => [...storedShown().map((photo) => photo.photo_name), ...newShown()];
-  /** The thumbnails: as `shownPhotos`, with the ones just removed still fading out. */
-  const thumbPhotos = () => [
-    ...state.images.filter((photo) => !photo.deleted).map((photo) => photo.photo_name),
-    ...state.newImages,
-  ];
-  const photoOps = createAdvPhotos(ctx, state, {
-    random,
-    isDisposed: () => disposed,
-    shownPhotos,
-    add: (address) => state.newImages.push(address),
-  });
-  const { heldCount, limitReached, isLeaving, showImage, closeImage, urlForImage, uploadPhoto } = photoOps;
-
-  /** A copy made for an earlier showing is not added. */
-  function addCopy(photo: PickedPhoto) {
-    const mine = generation;
-    return photoOps.addCopy(photo, () => !disposed && mine === generation);
-  }
-
-  async function openCamera() {
-    if (disposed || limitReached()) return;
-    const shot = await quietly(() => ctx.platform.takePicture(), null);
-    if (shot && !disposed) await addCopy(shot);
+  function chooseOption(entry: UpdateEntry, option: AttributeOption) {
+    if (!isItem(entry.userValue))
+      entry.userValue = { id: entry.id, name: entry.name, ar_name: entry.ar_name, value: '', attr_value_id: option.id };
+    entry.userValue.attr_value_id = option.id;
+    entry.userValue.value = form.name(option);
   }
 
   /** One picture from the phone's photo library. */
@@ -381,8 +288,6 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     const [picture] = await quietly(() => ctx.platform.pickPictures(1), []);
     if (picture && !disposed && heldCount() < MAX_PHOTOS) await addCopy(picture);
   }
-
-  const isStored = (photo: string) => state.images.some((p) => p.photo_name === photo);
 
   /** Closes the view; 500 ms later a stored photo is marked removed (it stays in the list, hidden), a new one leaves the list. */
   function deleteImage() {
@@ -403,25 +308,87 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     });
   }
 
-  /** A stored photo shows from its own address, a new one from its local copy. */
-  const photoSrc = (photo: string) => (isStored(photo) ? photo : photoOps.photoSrc(photo));
-
-  // ---- Sending ----
-  const fields = () => ({
-    title: state.title,
-    description: state.description,
-    fullLocation: state.fullLocation,
-    fullCategoryName: state.fullCategoryName,
-    price: state.price,
+  const canUpdate = () => state.adv !== null && form.fieldsValid();
+  const { uploadImages, updateFromKeyboard, updateAdv } = createUpdateSending(ctx, state, form, {
+    random,
+    isDisposed: () => disposed,
+    newShown,
+    canUpdate,
+    closeAdv: () => closeAdv(),
   });
-  const messages = () => fixedFieldMessages(fields());
-  const canUpdate = () => state.adv !== null && fixedFieldsValid(fields());
-  const busy = () => sending || (batch?.running ?? false);
 
-  function setPrice(typed: unknown) {
-    state.priceText = typed === null || typed === undefined ? '' : String(typed);
-    state.price = numberOf(state.priceText);
+  /** Hides the form; the shell replaces it with an empty one 1000 ms later. Nothing is sent. */
+  function closeAdv() {
+    state.open.image = false;
+    form.closeAll();
+    ctx.shell.closeUpdateAdvModal();
   }
+
+  const stopShown = ctx.modals.onShown(ModalId.UpdateAdv, () => void onShown());
+
+  return {
+    ...form,
+    state,
+    canUpdate,
+    onShown,
+    openFilePicker,
+    deleteImage,
+    /** The thumbnails: as `shownPhotos`, with the ones just removed still fading out. */
+    thumbPhotos: () => [
+      ...state.images.filter((photo) => !photo.deleted).map((photo) => photo.photo_name),
+      ...state.newImages,
+    ],
+    isStored,
+    uploadImages,
+    updateFromKeyboard,
+    updateAdv,
+    closeAdv,
+    dispose() {
+      disposed = true;
+      stopShown();
+      timers.clear();
+      form.dispose();
+    },
+  };
+}
+
+/** Fills an emptied form from its copy of the ad: the fields, the pairs the body carries, the photos. */
+function fillFromAd(state: UpdateFormState, ad: Ad, chosen: AdvForm<UpdateEntry>['chosen'], lang: string) {
+  state.adv = ad;
+  state.title = text(ad.name);
+  state.description = text(ad.description);
+  state.price = priceNumber(ad.price);
+  state.priceText = state.price === null ? '' : String(state.price);
+  state.mainCategory = ad.main_category ?? null;
+  state.subCategory = ad.sub_category ?? null;
+  state.region = ad.city ?? null;
+  state.city = ad.area ?? null;
+  if (ad.main_category && ad.sub_category) chosen.filed = { main: ad.main_category, sub: ad.sub_category };
+  if (ad.city && ad.area) chosen.placed = { region: ad.city, city: ad.area };
+  Object.assign(state, adTexts(ad, lang));
+  // The photos are set while the attributes load.
+  const photos = Array.isArray(ad.photos)
+    ? ad.photos.filter((p) => p && typeof p === 'object' && text(p.photo_name).trim() !== '')
+    : [];
+  state.images = photos.map((photo) => ({ ...photo, old: true as const, deleted: false }));
+  state.oldImageReference = photos.length > 0 ? text(photos[0]!.photo_refrence) || '0' : '0';
+}
+
+/** The update form's saving: its new photos as one batch under the ad's reference, then the body. */
+function createUpdateSending(
+  ctx: Ctx,
+  state: UpdateFormState,
+  form: AdvForm<UpdateEntry, UpdateAdBody>,
+  deps: {
+    random: RandomSource;
+    isDisposed: () => boolean;
+    newShown: () => string[];
+    canUpdate: () => boolean;
+    closeAdv: () => void;
+  },
+) {
+  const { t, state: app } = ctx;
+  const { chosen } = form;
 
   /**
    * UPDATE_ADV: the upload overlay shows at once; without new photos the ad goes at once, otherwise the new
@@ -429,13 +396,10 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
    * ad goes when the last upload has succeeded. Stored photos are never uploaded again.
    */
   function uploadImages() {
-    if (disposed || !canUpdate() || busy()) return;
-    batch?.abandon();
-    batch = null;
-    state.uploadedImages = [];
-    state.uploadedImgNumber = 0;
+    if (deps.isDisposed() || !deps.canUpdate() || form.busy()) return;
+    form.dropUploads();
     ctx.loader.showUpload(t('UPLOADING_IMAGES'));
-    const photos = newShown();
+    const photos = deps.newShown();
     if (photos.length === 0) {
       void updateAdv();
       return;
@@ -443,43 +407,25 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     const reference =
       state.oldImageReference !== '0' && state.oldImageReference !== ''
         ? state.oldImageReference
-        : String(drawReference(random));
-    const numbers = drawFileNumbers(photos.length, reference, state.images, random);
+        : String(drawReference(deps.random));
+    const numbers = drawFileNumbers(photos.length, reference, state.images, deps.random);
     // The reference is kept as the text it is stored as: "image", the number, "-", the reference.
-    const items: BatchItem[] = photos.map((photo, i) => ({
-      source: urlForImage(photo),
-      fileName: `image${numbers[i]}-${reference}`,
-    }));
-    const current: UploadBatch = startUploadBatch({
-      reference: Number(reference),
-      items,
+    form.uploadBatch({
+      reference,
+      items: photos.map((photo, i) => ({
+        source: form.urlForImage(photo),
+        fileName: `image${numbers[i]}-${reference}`,
+      })),
       uploaded: (fileName) => ({ photo_refrence: reference, photo_name: `${fileName}.jpg` }),
-      upload: (item) => uploadPhoto(item, reference),
-      events: {
-        progress(count: number) {
-          if (batch === current && !disposed) state.uploadedImgNumber = count;
-        },
-        complete(uploaded) {
-          if (batch !== current || disposed) return;
-          state.uploadedImages = uploaded;
-          void updateAdv();
-        },
-        failed() {
-          if (batch !== current || disposed) return;
-          ctx.loader.hideLoading();
-          state.uploadedImages = [];
-          state.uploadedImgNumber = 0;
-          void ctx.connection.showAlertPopup(t('ERROR'), t('COMMON_ERROR_MSG'));
-        },
-      },
+      hideOnComplete: false,
+      failedText: () => t('COMMON_ERROR_MSG'),
+      completed: () => void updateAdv(),
     });
-    batch = current;
-    state.uploadedImages = [...current.uploadedImages];
   }
 
   /** The keyboard's Enter (Go) in a one-line field saves while the button is enabled. */
   function updateFromKeyboard() {
-    if (canUpdate()) uploadImages();
+    if (deps.canUpdate()) uploadImages();
   }
 
   /**
@@ -490,11 +436,11 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
     const subscriber = ctx.store.authFactory.getSubscriber();
     const ad = state.adv;
     const { placed, filed } = chosen;
-    if (disposed || !ad || !placed || !filed || !subscriber || state.price === null) {
+    if (deps.isDisposed() || !ad || !placed || !filed || !subscriber || state.price === null) {
       ctx.loader.hideLoading();
       return;
     }
-    state.advData = buildUpdateBody({
+    const body = buildUpdateBody({
       title: state.title,
       description: state.description,
       price: state.price,
@@ -510,64 +456,22 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
       uploadedImages: state.uploadedImages,
       lang: app.lang,
     });
-    sending = true;
-    ctx.loader.showLoading(t('UPDATING_ADV'));
-    const result = await ctx.api.advFactory.updateAdv(state.advData, ad.id);
-    sending = false;
-    if (disposed) return;
-    if (result.ok) {
-      ctx.loader.hideLoading();
-      closeAdv();
-      ctx.ui.toast(t('ADV_UPDATED_SUCESS'), { duration: 'long', position: 'bottom' });
-      app.myAdvUpdated = true;
-      return;
-    }
-    state.uploadedImages = [];
-    state.uploadedImgNumber = 0;
-    await ctx.failure.handle(result);
+    state.advData = body;
+    await form.send({
+      loading: 'UPDATING_ADV',
+      request: () => ctx.api.advFactory.updateAdv(body, ad.id),
+      close: deps.closeAdv,
+      toast: 'ADV_UPDATED_SUCESS',
+      saved: () => (app.myAdvUpdated = true),
+      refused(result) {
+        state.uploadedImages = [];
+        state.uploadedImgNumber = 0;
+        return ctx.failure.handle(result);
+      },
+    });
   }
 
-  /** Hides the form; the shell replaces it with an empty one 1000 ms later. Nothing is sent. */
-  function closeAdv() {
-    state.open.image = false;
-    pickers.closeAll();
-    ctx.shell.closeUpdateAdvModal();
-  }
-
-  const stopShown = ctx.modals.onShown(ModalId.UpdateAdv, () => void onShown());
-
-  return {
-    state,
-    name,
-    messages,
-    canUpdate,
-    setPrice,
-    onShown,
-    ...pickers,
-    setOption,
-    isOptionChosen,
-    openCamera,
-    openFilePicker,
-    showImage,
-    closeImage,
-    deleteImage,
-    urlForImage,
-    photoSrc,
-    shownPhotos,
-    thumbPhotos,
-    isLeaving,
-    isStored,
-    uploadImages,
-    updateFromKeyboard,
-    updateAdv,
-    closeAdv,
-    dispose() {
-      disposed = true;
-      stopShown();
-      timers.clear();
-      batch?.abandon();
-    },
-  };
+  return { uploadImages, updateFromKeyboard, updateAdv };
 }
 
 export type UpdateAdvCtrl = ReturnType<typeof createUpdateAdvCtrl>;

@@ -138,8 +138,8 @@ async function fill(form: Form) {
   const { ctrl } = form;
   await chooseLocation(ctrl, damascus, mezzeh);
   await chooseCategory(ctrl, vehicles, cars);
-  ctrl.state.adv.name = '  Kia Rio 2015  ';
-  ctrl.state.adv.description = ' One owner ';
+  ctrl.state.title = '  Kia Rio 2015  ';
+  ctrl.state.description = ' One owner ';
   ctrl.setPrice('1500');
   const [make, model, year] = ctrl.state.attributesList;
   ctrl.openComboBox(make!);
@@ -179,7 +179,7 @@ describe('opening the form', () => {
 
   it('a visitor gets the login screen over the picker after 500 ms; the back button does nothing on it; a login leads back to a fresh picker', async () => {
     const { t, ctrl } = await openForm({ loggedIn: false });
-    ctrl.state.adv.name = 'typed before';
+    ctrl.state.title = 'typed before';
     vi.advanceTimersByTime(500);
     await settle();
     expect([ctrl.pickers.mainCategories.state.open, ctrl.state.open.login]).toEqual([true, true]);
@@ -199,7 +199,7 @@ describe('opening the form', () => {
     await settle();
     expect(ctrl.pickers.mainCategories.state.open).toBe(true);
     expect(t.net.requests('GET', '/main-category')).toHaveLength(2);
-    expect(ctrl.state.adv.name).toBe('typed before');
+    expect(ctrl.state.title).toBe('typed before');
     // The form itself stays open.
     expect(t.ctx.modals.isOpen('12')).toBe(true);
   });
@@ -610,7 +610,7 @@ describe('publishing with photos', () => {
     expect(t.ctx.loader.state.shown).toBe(false);
     expect(alerts(t)).toEqual([['Error', 'The photo is larger than 5 MiB.']]);
     expect([ctrl.state.uploadedImages, ctrl.state.uploadedImgNumber]).toEqual([[], 0]);
-    expect([ctrl.state.images, ctrl.state.adv.name, ctrl.state.fullLocation, t.ctx.modals.isOpen('12')]).toEqual([
+    expect([ctrl.state.images, ctrl.state.title, ctrl.state.fullLocation, t.ctx.modals.isOpen('12')]).toEqual([
       images,
       '  Kia Rio 2015  ',
       'Damascus - Al-Mezzeh',

@@ -2,7 +2,7 @@ import { arrowBack, close } from 'ionicons/icons';
 import type { AttributeOption, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
 import type { Ctx } from '../../context';
 import type { AdvFormCtrl } from './form-ctrl';
-import { isChosenOption } from '../../controllers/attribute-form';
+import type { AttributeEntry } from '../../controllers/attributes';
 import { sheet } from '../../components/picker-settings';
 import { sameId } from '../../state';
 
@@ -10,7 +10,7 @@ import { sameId } from '../../state';
  * The pickers of an ad form. Only their own buttons or a choice close the location and category sheets
  * (not the back button, not a tap beside them); the option sheet closes by any of them.
  */
-export function advSheets(ctrl: AdvFormCtrl, ctx: Ctx) {
+export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E>, ctx: Ctx) {
   const { t } = ctx;
   const s = ctrl.state;
   const { mainCategories, subCategories, regions, cities, options } = ctrl.pickers;
@@ -18,11 +18,6 @@ export function advSheets(ctrl: AdvFormCtrl, ctx: Ctx) {
   const cross = (clear: () => void, closeSheet: () => void) => () => {
     clear();
     closeSheet();
-  };
-  const isChosen = (id: unknown) => {
-    if (ctrl.isOptionChosen) return ctrl.isOptionChosen(s.selectedAttribute, id);
-    const value = s.selectedAttribute?.userValue;
-    return isChosenOption(value) && sameId(value.id, id);
   };
   return [
     sheet<MainCategory>({
@@ -107,7 +102,7 @@ export function advSheets(ctrl: AdvFormCtrl, ctx: Ctx) {
       rows: {
         testid: 'adv-option',
         name,
-        chosen: (option) => isChosen(option.id),
+        chosen: (option) => ctrl.isOptionChosen(s.selectedAttribute, option.id),
         mark: true,
         select: ctrl.setOption,
       },
