@@ -1,34 +1,47 @@
 // npm test: every check of the project, ending with one line "N passed, N failed".
+// The four checks (type check, lint, build, test suites) are reported on their own line; the last line
+// counts tests. A test that passed only on a retry is flaky: it is named above the last line and counted
+// in neither number; one that failed every try counts as failed. A failed check that ran no tests adds
+// one to the failed count, so the last line never says 0 failed while something failed.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureClientBuilt, ensureDependencies, log, root, run } from './lib.mjs';
+import { readPlaywrightReport, readVitestReport } from './reports.mjs';
 
 const tmp = path.join(root, '.tmp');
 fs.mkdirSync(tmp, { recursive: true });
 let passed = 0;
 let failed = 0;
 const failures = [];
+const flaky = [];
+/** The four checks, by name: true (ok), false (failed) or null (not run). */
+const checks = { 'type check': null, lint: null, build: null, suites: null };
 
 function check(name, ok) {
-  if (ok) passed += 1;
-  else {
-    failed += 1;
-    failures.push(name);
-  }
+  checks[name] = ok;
+  // A failed suite has named its failures already.
+  if (!ok && name !== 'suites') failures.push(name);
 }
 
-/** Counts the tests of a JSON report; a report that is missing counts as one failure. */
+/**
+ * Counts the tests of a JSON report; `read` gives { ok, bad, flaky: [names] }. A report that is missing
+ * fails its suite with one failure.
+ */
 function countReport(name, file, read) {
   try {
     const report = JSON.parse(fs.readFileSync(file, 'utf8'));
-    const { ok, bad } = read(report);
-    passed += ok;
-    failed += bad;
-    if (bad > 0) failures.push(`${name} (${bad})`);
+    const counts = read(report);
+    passed += counts.ok;
+    failed += counts.bad;
+    flaky.push(...counts.flaky.map((test) => `${name}: ${test}`));
+    if (counts.bad > 0) failures.push(`${name} (${counts.bad})`);
+    return counts.bad === 0;
   } catch {
-    check(`${name} (no report)`, false);
+    failed += 1;
+    failures.push(`${name} (no report)`);
+    return false;
   }
 }
 
@@ -45,7 +58,7 @@ function freePort() {
 await ensureDependencies();
 
 log('Type check');
-check('typecheck', (await run('npm', ['run', 'typecheck', '--workspaces', '--if-present'])) === 0);
+check('type check', (await run('npm', ['run', 'typecheck', '--workspaces', '--if-present'])) === 0);
 
 log('Lint');
 check('lint', (await run('npm', ['run', 'lint'])) === 0);
@@ -54,10 +67,7 @@ log('Unit tests (client and server)');
 const vitestReport = path.join(tmp, 'vitest.json');
 fs.rmSync(vitestReport, { force: true });
 await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
-countReport('unit tests', vitestReport, (r) => ({
-  ok: r.numPassedTests ?? 0,
-  bad: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) + (r.numRuntimeErrorTestSuites ?? 0),
-}));
+let suitesOk = countReport('unit tests', vitestReport, readVitestReport);
 
 log('Build');
 const built = (await ensureClientBuilt({ force: true })) === 0;
@@ -66,9 +76,13 @@ check('build', built);
 log('Browser suite');
 const chromium = await ensureChromium();
 if (!chromium) {
-  check('browser suite (no Chromium: set CHROMIUM_PATH)', false);
+  failed += 1;
+  failures.push('browser suite (no Chromium: set CHROMIUM_PATH)');
+  suitesOk = false;
 } else if (!built) {
-  check('browser suite (no build)', false);
+  failed += 1;
+  failures.push('browser suite (no build)');
+  suitesOk = false;
 } else {
   const port = String(await freePort());
   const e2eReport = path.join(tmp, 'e2e.json');
@@ -81,12 +95,20 @@ if (!chromium) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
     },
   });
-  countReport('browser suite', e2eReport, (r) => {
-    const s = r.stats ?? {};
-    return { ok: s.expected ?? 0, bad: (s.unexpected ?? 0) + (s.flaky ?? 0) * 0 + (r.errors?.length ?? 0) };
-  });
+  suitesOk = countReport('browser suite', e2eReport, readPlaywrightReport) && suitesOk;
 }
+check('suites', suitesOk);
 
-if (failures.length) process.stdout.write(`\nFailed: ${failures.join(', ')}\n`);
+// A failed check that is no test (type check, lint, build) still shows in the failed count.
+for (const name of ['type check', 'lint', 'build']) if (checks[name] === false) failed += 1;
+const shown = (ok) => (ok === null ? 'not run' : ok ? 'ok' : 'FAILED');
+process.stdout.write(
+  `\nChecks: ${Object.entries(checks)
+    .map(([name, ok]) => `${name} ${shown(ok)}`)
+    .join(', ')}\n`,
+);
+if (failures.length) process.stdout.write(`Failed: ${failures.join(', ')}\n`);
+if (flaky.length)
+  process.stdout.write(`Flaky (passed only on a retry, ${flaky.length}):\n${flaky.map((n) => `  ${n}`).join('\n')}\n`);
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
 process.exit(failed === 0 ? 0 : 1);

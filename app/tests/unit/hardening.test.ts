@@ -18,6 +18,17 @@ describe('release configuration of the phone packages', () => {
   });
 });
 
+/** Whether a body text is empty or JSON (a leading byte-order mark aside), as an answer's reader takes it. */
+function readsAsJson(text: string): boolean {
+  if (text === '') return true;
+  try {
+    JSON.parse(text.replace(/^\uFEFF/, ''));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 describe('outside data never breaks the readers', () => {
   it('a refusal body of any text gives a code that is a number or none', () => {
     fc.assert(
@@ -36,7 +47,10 @@ describe('outside data never breaks the readers', () => {
         fc.oneof(fc.string(), fc.json()),
         async (status, body) => {
           const result = await readResponse(Promise.resolve(new Response(body, { status })));
-          expect(result.ok).toBe(status <= 299 && result.ok);
+          // A success is a 2xx answer whose body is empty or JSON; anything else is a failure with its status.
+          expect(result.status).toBe(status);
+          expect(result.ok).toBe(status <= 299 && readsAsJson(body));
+          if (result.ok) expect(result.data).toEqual(body === '' ? null : JSON.parse(body.replace(/^\uFEFF/, '')));
         },
       ),
     );
