@@ -25,14 +25,16 @@ export function readPlaywrightReport(report) {
 
 /**
  * The tests of a Vitest JSON report. The unit tests run without retries, so none is flaky; a test file
- * that failed to load and an error outside every test count as one failure each.
+ * that failed besides its tests (it did not load, a hook failed) and an error outside every test count
+ * as one failure each.
  */
 export function readVitestReport(report) {
   let ok = 0;
   let bad = report.numRuntimeErrorTestSuites ?? 0;
   for (const file of report.testResults ?? []) {
     const results = file.assertionResults ?? [];
-    if (results.length === 0 && file.status === 'failed') bad += 1;
+    // A file can fail besides its tests: it did not load, or a hook after them failed.
+    if (file.status === 'failed' && !results.some((test) => test.status === 'failed')) bad += 1;
     for (const test of results) {
       if (test.status === 'passed') ok += 1;
       else if (test.status === 'failed') bad += 1;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ad, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
-import { createTestCtx, failure, json, settle, type TestCtx } from './helpers';
+import { createTestCtx, failure, json, settle, type TestCtx, adRecord } from './helpers';
 import { createAdsCtrl, foldText, isLastPage, matchByName } from '../../src/controllers/ads';
 
 const property = { id: 1, name: 'Property', ar_name: 'عقارات', photo: '', count: 0, items: 0 } as MainCategory;
@@ -9,8 +9,7 @@ const mezzeh = { id: 1, name: 'Al-Mezzeh', ar_name: 'المزة', advs_count: 3 
 const damascus = { id: 1, name: 'Damascus', ar_name: 'دمشق', advs_count: 4, areas: [mezzeh] } as Region;
 
 function ad(id: number, extra: Partial<Ad> = {}): Ad {
-  return {
-    id,
+  return adRecord(id, {
     name: `Flat ${id}`,
     description: '',
     price: 100,
@@ -18,7 +17,7 @@ function ad(id: number, extra: Partial<Ad> = {}): Ad {
     adv_date: '2026-01-02 10:00:00',
     photos: [],
     ...extra,
-  } as Ad;
+  });
 }
 /** A page of ads; the last one carries has_more. */
 function page(ids: number[], hasMore: number | string = 1): Ad[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { City, MainCategory, Region, SubCategory } from '@dunvel/contract';
-import { createTestCtx, json } from './helpers';
+import { createTestCtx, json, offContract } from './helpers';
 import type { AppState } from '../../src/state';
 
 const category2 = { id: 2, name: 'Vehicles', ar_name: 'سيارات', photo: '', count: 0, items: 0 } as MainCategory;
@@ -88,7 +88,7 @@ describe('the other ad reads', () => {
     const { ctx, net, state } = await createTestCtx();
     state.selectedCategory = category2;
     state.selectedSubCategory = 0;
-    net.on('GET', /^\/adv\//, json(200, { ads: [] }));
+    net.on('GET', /^\/adv\//, offContract(json(200, { ads: [] })));
     expect(await ctx.api.advFactory.getAds(1)).toMatchObject({ ok: false, body: null });
   });
 });

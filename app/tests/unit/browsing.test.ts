@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestCtx, failure, json, settle } from './helpers';
+import { createTestCtx, failure, json, settle, offContract } from './helpers';
 import { createLocationPickers } from '../../src/controllers/location-pickers';
 import { createCategoriesCtrl } from '../../src/controllers/categories';
 import { createSubCategoriesCtrl } from '../../src/controllers/sub-categories';
@@ -158,7 +158,7 @@ describe('the category screens', () => {
     t.net.on('GET', '/main-category', json(200, [cat(1, 5), cat(2, 7)]));
     const ctrl = createCategoriesCtrl(t.ctx);
     await ctrl.loadMainCategories();
-    t.net.on('GET', '/main-category', json(200, [cat('2', 70), cat(9, 1)]));
+    t.net.on('GET', '/main-category', offContract(json(200, [cat('2', 70), cat(9, 1)])));
     await ctrl.loadMainCategoriesCount();
     expect(ctrl.state.mainCategories.map((c) => [c.id, c.count])).toEqual([
       [1, 5],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdAttribute, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
-import { createTestCtx, failure, json, settle } from './helpers';
+import { createTestCtx, failure, json, settle, adRecord } from './helpers';
 import { createAdsCtrl } from '../../src/controllers/ads';
 
 const mezzeh = { id: 1, name: 'Al-Mezzeh', ar_name: 'المزة', advs_count: 3 } as City;
@@ -42,8 +42,8 @@ async function filterScreen(options: { lang?: 'ar' | 'en'; sub?: SubCategory | 0
     selectedCity: mezzeh,
     reloadAds: true,
   });
-  t.net.on('GET', /^\/adv\//, json(200, [{ id: 1, name: 'x', has_more: 0 }]));
-  t.net.on('POST', /^\/advs-filter/, json(200, [{ id: 2, name: 'y', has_more: 0 }]));
+  t.net.on('GET', /^\/adv\//, json(200, [adRecord(1, { name: 'x', has_more: 0 })]));
+  t.net.on('POST', /^\/advs-filter/, json(200, [adRecord(2, { name: 'y', has_more: 0 })]));
   t.net.on('GET', '/city', json(200, [damascus, homs]));
   t.net.on('GET', /^\/main-category/, json(200, [property, vehicles]));
   t.net.on('GET', /^\/sub-category\/1/, json(200, [forSale, forRent, land]));

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Ad } from '@dunvel/contract';
 import { createAppState, type AppState } from '../../src/state';
 import {
   createCtx,
@@ -15,6 +16,7 @@ import { memoryStore } from '../../src/platform/store';
 import { createFakeUi } from '../../src/ui/fake';
 import { readSettings } from '../../src/settings';
 import { createAppCtrl } from '../../src/controllers/shell';
+import { checkAnswer, checkRequest } from './wire-contract';
 
 export const BACKEND = 'http://backend.test';
 export const BASE = `${BACKEND}/api/web/index.php/v1`;
@@ -34,7 +36,8 @@ export interface SentRequest {
   body: unknown;
 }
 
-type Reply = { status: number; body?: unknown; raw?: string } | 'network-error';
+/** A scripted answer; `offContract` marks one that leaves the contract on purpose (a malformed record, say). */
+type Reply = { status: number; body?: unknown; raw?: string; offContract?: true } | 'network-error';
 type Handler = (request: SentRequest) => Reply | Promise<Reply>;
 
 /**
@@ -67,6 +70,8 @@ export function createScriptedFetch() {
       return new Response('', { status: 200 });
     }
     sent.push(request);
+    const onApi = url.startsWith(BASE);
+    if (onApi) checkRequest(request.method, path, body);
     if (!state.online) throw new TypeError('Failed to fetch');
     // Held answers are taken in the order they were held; otherwise the latest matching route answers.
     const held = holds.find((h) => !h.taken && matches(h, request.method, path));
@@ -79,6 +84,8 @@ export function createScriptedFetch() {
       reply = route ? await route.handler(request) : { status: 500, body: { code: 0, message: 'no route' } };
     }
     if (reply === 'network-error') throw new TypeError('Failed to fetch');
+    if (onApi && reply.raw === undefined && !reply.offContract)
+      checkAnswer(request.method, path, reply.status, reply.body);
     const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return new Response(text, { status: reply.status });
   };
@@ -197,6 +204,29 @@ export async function settle(rounds = 20): Promise<void> {
 }
 
 export const json = (status: number, body: unknown) => ({ status, body });
+/** An answer that leaves the contract on purpose, to show the client survives it. */
+export const offContract = (reply: { status: number; body?: unknown }) => ({ ...reply, offContract: true as const });
+
+const named = (id: number, name: string, ar_name: string) => ({ id, name, ar_name });
+/** A whole ad record as the backend sends it; a test gives what it is about. */
+export function adRecord(id: number, extra: Partial<Ad> = {}): Ad {
+  return {
+    id,
+    name: `Ad ${id}`,
+    description: '',
+    price: 100,
+    view_count: 0,
+    adv_date: '2026-01-02 10:00:00',
+    photos: [],
+    main_category: named(1, 'Property', 'عقارات'),
+    sub_category: named(7, 'Flats', 'شقق'),
+    city: named(1, 'Damascus', 'دمشق'),
+    area: named(1, 'Al-Mezzeh', 'المزة'),
+    attributes: [],
+    subscriber: { name: 'Owner', mobile_number: '', email: '' },
+    ...extra,
+  };
+}
 export const failure = (status: number, code: number, message = '') => ({ status, body: { code, message } });
 
 /**

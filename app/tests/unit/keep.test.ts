@@ -11,9 +11,9 @@ import { createSavedSearchesCtrl } from '../../src/controllers/saved-searches';
 import { createKeptAdsCtrl } from '../../src/controllers/kept-ads';
 import { searchEverywhere } from '../../src/controllers/keyword-search';
 import { readFilterForm } from '../../src/controllers/filter-form';
-import { createTestCtx, json, readTable, settle } from './helpers';
+import { createTestCtx, json, readTable, settle, adRecord } from './helpers';
 
-const ad = (id: number, extra: Partial<Ad> = {}) => ({ id, name: `Ad ${id}`, view_count: id, ...extra }) as Ad;
+const ad = (id: number, extra: Partial<Ad> = {}) => adRecord(id, { view_count: id, ...extra });
 const ids = (ads: readonly { id: unknown }[]) => ads.map((a) => a.id);
 
 function keepWith(stored: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestCtx, failure, json, settle, type TestCtx } from './helpers';
+import { createTestCtx, failure, json, settle, type TestCtx, offContract } from './helpers';
 import { createLoginCtrl } from '../../src/controllers/side-menu/login';
 import { readSubscriber } from '../../src/controllers/side-menu/login-flow';
 
@@ -74,9 +74,9 @@ describe('login', () => {
 
   it.each([
     ['an empty body', { status: 200, raw: '' }],
-    ['a list', json(200, [answer])],
+    ['a list', offContract(json(200, [answer]))],
     ['a record without a token', json(200, { ...answer, auth_token: '' })],
-    ['a record without an id', json(200, { ...answer, id: undefined })],
+    ['a record without an id', offContract(json(200, { ...answer, id: undefined }))],
     ['text that is no JSON', { status: 200, raw: '<html>ok</html>' }],
   ])('an answer that cannot be used (%s): the login error, nothing stored, the screen stays', async (_name, reply) => {
     const { t, ctrl } = await loginScreen();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestCtx, failure, json, settle } from './helpers';
+import { createTestCtx, failure, json, settle, offContract } from './helpers';
 import { createProfileCtrl } from '../../src/controllers/side-menu/profile';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
@@ -128,7 +128,7 @@ describe('profile', () => {
 
   it('an answer without a token keeps the session the device holds', async () => {
     const { t, ctrl } = await profileScreen();
-    t.net.on('PUT', '/subscriber/42', json(200, { ...stored, auth_token: undefined }));
+    t.net.on('PUT', '/subscriber/42', offContract(json(200, { ...stored, auth_token: undefined })));
     typePassword(ctrl);
     await ctrl.updateProfile();
     expect(JSON.parse(t.store.getItem('subscriber')!).auth_token).toBe('tok-42');
@@ -154,7 +154,7 @@ describe('profile', () => {
 
   it.each([
     ['an empty body', { status: 200, raw: '' }],
-    ['a list', json(200, [])],
+    ['a list', offContract(json(200, []))],
   ])('an answer that is no subscriber record (%s) keeps the stored one and says so', async (_name, reply) => {
     const { t, ctrl } = await profileScreen();
     t.net.on('PUT', '/subscriber/42', reply);

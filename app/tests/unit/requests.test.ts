@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { City, Region } from '@dunvel/contract';
-import { createTestCtx, json } from './helpers';
+import { createTestCtx, json, offContract } from './helpers';
 import { locationQuery, idPart } from '../../src/factories/catalogue';
 import { createHttp, parseFailureBody } from '../../src/factories/http';
 
@@ -72,14 +72,14 @@ describe('request conventions', () => {
   it('turns no answer and a list answer that is not a list into failures without a code', async () => {
     const { ctx, net } = await createTestCtx();
     net.on('GET', '/city', 'network-error');
-    net.on('GET', '/main-category', json(200, { not: 'a list' }));
+    net.on('GET', '/main-category', offContract(json(200, { not: 'a list' })));
     expect(await ctx.api.regionsFactory.get()).toEqual({ ok: false, status: 0, body: null });
     expect(await ctx.api.mainCategoriesFactory.get(null, null)).toEqual({ ok: false, status: 200, body: null });
   });
 
   it('gives a region without cities an empty city list', async () => {
     const { ctx, net } = await createTestCtx();
-    net.on('GET', '/city', json(200, [{ id: 1, name: 'A', ar_name: 'أ', advs_count: 0 }]));
+    net.on('GET', '/city', offContract(json(200, [{ id: 1, name: 'A', ar_name: 'أ', advs_count: 0 }])));
     const result = await ctx.api.regionsFactory.get();
     expect(result.ok && result.data[0]!.areas).toEqual([]);
   });
