@@ -50,10 +50,11 @@ export function smsAddress(number: unknown): string | null {
 
 /**
  * A WhatsApp chat with a phone number, with a text ready to send: wa.me takes the same digits as the
- * call link, without the leading +. Null when the number holds no digits.
+ * call link in international form, so without the leading + (or the 00 dialled for it). Null when the
+ * number holds no digits.
  */
 export function whatsappAddress(number: unknown, text = ''): string | null {
-  const digits = phoneDigits(number).replace(/^\+/, '');
+  const digits = phoneDigits(number).replace(/^(\+|00)/, '');
   if (!digits) return null;
   return `https://wa.me/${digits}${text ? `?text=${encodeURIComponent(text)}` : ''}`;
 }

@@ -177,6 +177,7 @@ describe('the WhatsApp address', () => {
     ['٠٩٣٣١٢٣٤٥٦', 'https://wa.me/0933123456'],
     ['+٩٦٣ ٩٣٣ ١٢٣ ٤٥٦', 'https://wa.me/963933123456'],
     [963933123456, 'https://wa.me/963933123456'],
+    ['00963 933 123 456', 'https://wa.me/963933123456'],
     ['0933123456?body=x', 'https://wa.me/0933123456'],
     ['call me after 5', null],
     ['javascript:alert(1)', null],
