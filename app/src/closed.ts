@@ -20,6 +20,9 @@ export function showClosedScreen(name: string): void {
   logo.alt = '';
   logo.width = 96;
   logo.height = 96;
+  // The logo is one of the app's own files (installed with it, or kept by the service worker); should
+  // neither have it, no broken picture shows.
+  logo.addEventListener('error', () => logo.remove());
   const title = document.createElement('h1');
   title.textContent = name;
   const button = document.createElement('button');

@@ -34,6 +34,8 @@ export interface Navigation {
 /** The parts of the phone bridge that controllers call. */
 export interface PlatformPort {
   exitApp(): void;
+  /** Whether the device has a network at all, by the platform's own word (true when it can't tell). */
+  deviceOnline?(): Promise<boolean>;
   /** Restarts the whole application from its start sequence. */
   restart(): void;
   hideSplash(): void;
@@ -163,6 +165,8 @@ export function createCtx(deps: {
   const connection = createConnectionFactory({
     http,
     probeURL: () => deps.settings.probeURL,
+    backendURL: () => deps.settings.backendURL,
+    deviceOnline: () => deps.platform.deviceOnline?.() ?? Promise.resolve(true),
     ui: deps.ui,
     t,
     exitApp: () => deps.platform.exitApp(),

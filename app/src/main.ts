@@ -19,6 +19,7 @@ import { loadStore } from './platform/store';
 import { takeBoot } from './boot-answers';
 import * as device from './platform/app';
 import { openAddress } from './platform/links';
+import { deviceOnline } from './platform/network';
 import { startActivity } from './platform/activity';
 import { canDial, dial, sendSms } from './platform/dialer';
 import { createAppCtrl } from './controllers/shell';
@@ -46,6 +47,7 @@ async function start() {
 
   const platform: PlatformPort = {
     exitApp: () => device.exitApp(),
+    deviceOnline,
     restart() {
       void store.flush().then(() => window.location.replace(`${import.meta.env.BASE_URL}app/categories`));
     },

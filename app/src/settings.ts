@@ -25,7 +25,10 @@ export interface Settings {
   uploadURL: string;
   /** Product page sent with shared ads. */
   downloadURL: string;
-  /** A small image that is always reachable; asked with a time-stamp query. */
+  /**
+   * A small image outside the backend that is always reachable, asked with a time-stamp query once the
+   * platform says the device is online; empty when there is none (the platform's word alone decides).
+   */
   probeURL: string;
   /** The maker's web address, the target of the About screen's link. */
   makerURL: string;
@@ -46,7 +49,7 @@ export function readSettings(source: Partial<ImportMetaEnv> = env): Settings {
     baseURL: backendURL + API_PATH,
     uploadURL: `${backendURL}${UPLOAD_PATH}?${UPLOAD_QUERY}`,
     downloadURL: source.VITE_DOWNLOAD_URL || 'https://dunvel.example.com/download',
-    probeURL: source.VITE_PROBE_URL || `${backendURL}/probe.png`,
+    probeURL: source.VITE_PROBE_URL || '',
     makerURL: source.VITE_MAKER_URL || 'https://tarnwick.example.com',
     contact: {
       whatsapp1: source.VITE_WHATSAPP_1 || '+963 944 000 111',

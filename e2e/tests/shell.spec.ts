@@ -267,9 +267,18 @@ test.describe('faults', () => {
   });
 
   test('device offline: the no-internet alert, and its button ends the app', async ({ page }) => {
-    await page.route('**/probe.png*', (route) => route.abort('internetdisconnected'));
-    await page.route('**/api/web/index.php/v1/**', (route) => route.abort('internetdisconnected'));
+    // The network goes while the first list is on its way (once the app's code is all in): the platform
+    // then says the device is offline.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/web/index.php/v1/**', async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    });
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    await page.context().setOffline(true);
+    release();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('No Internet Connection');
     await expect(alert).toContainText('Please check your internet connection and try again later!!');

@@ -2,7 +2,10 @@ import type { UiPort } from '../ui/port';
 import type { Http } from './http';
 
 export interface ConnectionFactory {
-  /** Whether the device reaches the always-reachable probe image. */
+  /**
+   * Whether the device is online: the platform must say it has a network, and a probe address outside the
+   * backend, when one is set, must answer. A backend that is down is never taken for a lost network.
+   */
   testConnection(): Promise<boolean>;
   /** The no-internet alert; its button ends the application, another dismissal lets it go on. */
   exitApplication(): Promise<void>;
@@ -13,7 +16,12 @@ export interface ConnectionFactory {
 
 export function createConnectionFactory(deps: {
   http: Http;
+  /** The probe image; empty, or on the backend's own origin, when there is none outside the backend. */
   probeURL: () => string;
+  /** Scheme and host of the backend. */
+  backendURL?: () => string;
+  /** The platform's own word on whether the device has a network. */
+  deviceOnline?: () => Promise<boolean>;
   ui: UiPort;
   t: (key: string) => string;
   exitApp: () => void;
@@ -23,10 +31,14 @@ export function createConnectionFactory(deps: {
 }): ConnectionFactory {
   const ready = deps.textsReady ?? (() => Promise.resolve());
   const now = deps.now ?? Date.now;
+  const deviceOnline = deps.deviceOnline ?? (() => Promise.resolve(true));
   return {
     async testConnection() {
+      if (!(await deviceOnline().catch(() => true))) return false;
+      const probe = deps.probeURL();
+      if (!probe || sameOrigin(probe, deps.backendURL?.() ?? '')) return true;
       // The time stamp keeps every cache from answering.
-      const result = await deps.http.send(`${deps.probeURL()}?${now()}`, { method: 'GET' });
+      const result = await deps.http.send(`${probe}?${now()}`, { method: 'GET' });
       return result.ok || (result.status >= 200 && result.status <= 299);
     },
     async exitApplication() {
@@ -39,4 +51,13 @@ export function createConnectionFactory(deps: {
     },
     textsReady: ready,
   };
+}
+
+/** Whether two addresses share scheme, host and port (an address that can't be read shares nothing). */
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
 }
