@@ -5,6 +5,7 @@ import { deferIonic } from './build/defer-ionic';
 import { splitIcons } from './build/split-icons';
 import { precompress } from './build/compress';
 import { bootScript } from './build/boot-script';
+import { offlineApp } from './build/pwa';
 
 /** Content-Security-Policy for the built page: scripts only from the app, requests only to the backend and the probe. */
 function csp(env: Record<string, string>): Plugin {
@@ -47,6 +48,8 @@ export default defineConfig(({ mode }) => {
       csp(env),
       bootScript(fileURLToPath(new URL('./src/boot.ts', import.meta.url))),
       precompress(),
+      // The service worker and the installable app (build/pwa.ts).
+      offlineApp(),
       ...deferIonic({
         srcDir: fileURLToPath(new URL('./src', import.meta.url)),
         deferModule: fileURLToPath(new URL('./src/ui/ionic-defer.ts', import.meta.url)),

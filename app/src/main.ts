@@ -27,6 +27,7 @@ import { applyDocumentDirection, createLanguageSwitchController } from './contro
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './ui/ionic-defer';
 import { bootScreenShown, dropBootScreen } from './ui/boot-screen';
+import { lazyFailurePolicy, onLazyFailure } from './ui/lazy';
 
 /** The data folder's module, kept once loaded: the photo addresses it gives are read synchronously. */
 let files: typeof import('./platform/files') | null = null;
@@ -76,7 +77,7 @@ async function start() {
     translations,
     ui: createIonicUi(),
     nav: {
-      push: (path) => void router.push(path),
+      push: (path) => void router.push(path).catch(() => undefined),
       back: () => router.back(),
       canGoBack: () => false,
     },
@@ -108,6 +109,7 @@ async function start() {
       boot.mainCategories(state.selectedRegion, state.selectedCity) ??
       ctx.api.mainCategoriesFactory.get(state.selectedRegion, state.selectedCity),
   };
+  onLazyFailure(lazyFailurePolicy(ctx));
   const language = createLanguageSwitchController(ctx, { getLocation: ctx.shell.getLocation });
 
   const app = createApp(App, { language });
@@ -129,6 +131,16 @@ async function start() {
   setTimeout(dropBootScreen, 3000);
   // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
   setTimeout(() => void loadIonicRest(), 1200);
+  // The installable app and its service worker come once the first screen is drawn and the page has loaded.
+  if (import.meta.env.PROD && !device.isNative()) {
+    const offline = () =>
+      setTimeout(
+        () => void import('./pwa').then((m) => m.startOfflineApp(state.lang, ctx.t('APPLICATION_NAME'))),
+        2000,
+      );
+    if (document.readyState === 'complete') offline();
+    else window.addEventListener('load', offline, { once: true });
+  }
 
   // Platform-ready steps, in the order of their registration.
   await device.ready();

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { lazy } from './lazy';
 
 export interface ModalScreen {
   component: Component;
@@ -6,22 +7,26 @@ export interface ModalScreen {
   cssClass?: string;
 }
 
+/** A modal's screen, loaded with its first showing; a failed load is reported with the modal's id. */
+const screen = (id: string, load: () => Promise<Component | { default: Component }>) =>
+  defineAsyncComponent(lazy(load, id));
+
 /**
  * The screens behind the shell's modal ids, loaded when first needed. A modal id with no screen here
  * cannot be opened.
  */
 export const modalScreens: Record<string, ModalScreen> = {
-  '1': { component: defineAsyncComponent(() => import('../templates/side-menu/login.vue')) },
-  '2': { component: defineAsyncComponent(() => import('../templates/side-menu/register.vue')) },
-  '3': { component: defineAsyncComponent(() => import('../templates/side-menu/profile.vue')) },
-  '4': { component: defineAsyncComponent(() => import('../templates/side-menu/my-ads.vue')) },
-  '5': { component: defineAsyncComponent(() => import('../templates/side-menu/about.vue')) },
-  '6': { component: defineAsyncComponent(() => import('../templates/side-menu/contact-us.vue')) },
-  '10': { component: defineAsyncComponent(() => import('../templates/regions.vue')) },
-  '11': { component: defineAsyncComponent(() => import('../templates/cities.vue')) },
-  '12': { component: defineAsyncComponent(() => import('../templates/create-adv.vue')) },
-  '13': { component: defineAsyncComponent(() => import('../templates/update-adv.vue')) },
-  '14': { component: defineAsyncComponent(() => import('../templates/show-adv.vue')) },
+  '1': { component: screen('1', () => import('../templates/side-menu/login.vue')) },
+  '2': { component: screen('2', () => import('../templates/side-menu/register.vue')) },
+  '3': { component: screen('3', () => import('../templates/side-menu/profile.vue')) },
+  '4': { component: screen('4', () => import('../templates/side-menu/my-ads.vue')) },
+  '5': { component: screen('5', () => import('../templates/side-menu/about.vue')) },
+  '6': { component: screen('6', () => import('../templates/side-menu/contact-us.vue')) },
+  '10': { component: screen('10', () => import('../templates/regions.vue')) },
+  '11': { component: screen('11', () => import('../templates/cities.vue')) },
+  '12': { component: screen('12', () => import('../templates/create-adv.vue')) },
+  '13': { component: screen('13', () => import('../templates/update-adv.vue')) },
+  '14': { component: screen('14', () => import('../templates/show-adv.vue')) },
 };
 
 export const hasModalScreen = (id: string): boolean => id in modalScreens;
