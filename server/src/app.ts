@@ -69,8 +69,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 600,
   });
   // Answers of 1 KB or more go out in brotli or gzip when the client accepts it (with Vary: Accept-Encoding);
-  // request bodies are never inflated.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  // request bodies are never inflated. Answers up to 64 KB (every list page) are compressed at once, which
+  // takes a tenth of a millisecond, rather than through the thread pool, which adds milliseconds of waiting.
+  await app.register(compress, {
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   await app.register(multipart, {
     // Busboy keeps the file name as sent, so that a name with a path in it is refused rather than cut.
     preservePath: true,

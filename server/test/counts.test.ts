@@ -114,6 +114,14 @@ describe('the kept counts', () => {
           }
         }
         expectKeptInStep();
+        // The kept catalogue answers follow at once.
+        const mains = (await api(app, 'GET', '/main-category')).json() as MainCategory[];
+        const perMain = app.db
+          .prepare(
+            'SELECT main_category_id AS id, COUNT(*) AS n FROM adv WHERE status_id = ? GROUP BY main_category_id',
+          )
+          .all(AdStatus.Published) as { id: number; n: number }[];
+        for (const main of mains) expect(main.count).toBe(perMain.find((m) => m.id === main.id)?.n ?? 0);
       }),
       { numRuns: 40 },
     );

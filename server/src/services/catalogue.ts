@@ -1,6 +1,7 @@
 /** Reads of the catalogue: locations, categories and attributes, with counts of published ads. */
 import { AdStatus, type AdAttribute, type MainCategory, type Region, type SubCategory } from '@dunvel/contract';
-import type { Db } from '../plugins/sqlite.ts';
+import type { Db, Statement } from '../plugins/sqlite.ts';
+import { etagOf } from '../lib/etag.ts';
 import { ApiError, Code, notFound } from '../errors.ts';
 import { parseOptionalId } from '../lib/ids.ts';
 
@@ -208,4 +209,41 @@ export function listAttributes(db: Db, subCategoryId: number): AdAttribute[] {
     required: a.required ? 'Yes' : 'No',
     attributeValues: a.options,
   }));
+}
+
+/** A catalogue answer as sent: its JSON text and its validator. */
+export interface CachedAnswer {
+  body: string;
+  etag: string;
+}
+
+/**
+ * The catalogue answers of a server process, kept until the published-ad counts change (the database's
+ * `catalogue_version`, which triggers move with every change of the kept counts, in whichever process) and
+ * at most `maxAgeMs` (for changes of the catalogue itself, which the service never makes). A keyed answer is
+ * built again when either says so; the number of keys is bounded.
+ */
+export class CatalogueCache {
+  private readonly entries = new Map<string, CachedAnswer & { version: number; at: number }>();
+  private readonly version: Statement;
+
+  constructor(
+    db: Db,
+    private readonly maxAgeMs = 30_000,
+    private readonly maxEntries = 2000,
+  ) {
+    this.version = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+  }
+
+  get(key: string, build: () => unknown): CachedAnswer {
+    const version = this.version.get() as number;
+    const now = Date.now();
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version && now - hit.at < this.maxAgeMs) return hit;
+    const body = JSON.stringify(build());
+    const entry = { version, at: now, body, etag: etagOf(body) };
+    if (!hit && this.entries.size >= this.maxEntries) this.entries.clear();
+    this.entries.set(key, entry);
+    return entry;
+  }
 }

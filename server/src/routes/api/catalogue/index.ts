@@ -1,9 +1,11 @@
 /** The catalogue: regions with their cities, main categories, sub-categories and their attributes. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { etagOf, notModified } from '../../../lib/etag.ts';
 import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import {
+  CatalogueCache,
+  type CachedAnswer,
   listAttributes,
   listMainCategories,
   listRegions,
@@ -18,29 +20,54 @@ export const CATALOGUE_CACHE_CONTROL = 'public, max-age=30';
 
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { db } = app;
+  const cache = new CatalogueCache(db);
+
+  /** Sends a kept answer as it is, with its validator. */
+  const send = (reply: FastifyReply, answer: CachedAnswer) => {
+    reply.header('etag', answer.etag).type('application/json; charset=utf-8');
+    return answer.body;
+  };
 
   // Every answer carries a validator: a request that names it is answered 304, without a body.
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-    const etag = etagOf(payload);
+    const etag = (reply.getHeader('etag') as string | undefined) ?? etagOf(payload);
     reply.header('etag', etag).header('cache-control', CATALOGUE_CACHE_CONTROL);
     if (!notModified(request.headers['if-none-match'], etag)) return payload;
     reply.code(304).removeHeader('content-type');
     return '';
   });
 
-  app.get('/city', async () => listRegions(db));
-
-  app.get<LocationQuery>('/main-category', async (request) =>
-    listMainCategories(db, readLocation(db, request.query), baseUrl(request, app.settings.publicUrl)),
+  app.get('/city', async (_request, reply) =>
+    send(
+      reply,
+      cache.get('city', () => listRegions(db)),
+    ),
   );
 
-  app.get<LocationQuery & { Params: { id: string } }>('/sub-category/:id', async (request) => {
-    const id = parseId(request.params.id, 'The main category id');
-    return listSubCategories(db, id, readLocation(db, request.query));
+  app.get<LocationQuery>('/main-category', async (request, reply) => {
+    const location = readLocation(db, request.query);
+    const base = baseUrl(request, app.settings.publicUrl);
+    return send(
+      reply,
+      cache.get(`main|${location.cityId}|${location.areaId}|${base}`, () => listMainCategories(db, location, base)),
+    );
   });
 
-  app.get<{ Params: { id: string } }>('/sub-category-attributes/:id', async (request) =>
-    listAttributes(db, parseId(request.params.id, 'The sub-category id')),
-  );
+  app.get<LocationQuery & { Params: { id: string } }>('/sub-category/:id', async (request, reply) => {
+    const id = parseId(request.params.id, 'The main category id');
+    const location = readLocation(db, request.query);
+    return send(
+      reply,
+      cache.get(`sub|${id}|${location.cityId}|${location.areaId}`, () => listSubCategories(db, id, location)),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/sub-category-attributes/:id', async (request, reply) => {
+    const id = parseId(request.params.id, 'The sub-category id');
+    return send(
+      reply,
+      cache.get(`attributes|${id}`, () => listAttributes(db, id)),
+    );
+  });
 }
