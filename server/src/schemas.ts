@@ -20,18 +20,20 @@ export const FilterBody = Type.Object({
       to: Type.Number(),
     }),
   ),
-  area_id: Type.Optional(Type.Array(Type.Object({ id: Id }), { maxItems: 500 })),
-  sub_cat_id: Type.Optional(Type.Array(Type.Object({ id: Id }), { maxItems: 500 })),
+  // Bounds far above what the filter screen sends (one region's cities, one main category's
+  // sub-categories, one sub-category's attributes with their options), so that no body costs much.
+  area_id: Type.Optional(Type.Array(Type.Object({ id: Id }), { maxItems: 300 })),
+  sub_cat_id: Type.Optional(Type.Array(Type.Object({ id: Id }), { maxItems: 300 })),
   attributes: Type.Optional(
     Type.Array(
       Type.Object({
         attr_id: Id,
         attr_name: Type.Optional(Text(255)),
         attr_values: Type.Array(Type.Object({ attr_value_id: Id, attr_value_val: Type.Optional(Text(255)) }), {
-          maxItems: 200,
+          maxItems: 60,
         }),
       }),
-      { maxItems: 50 },
+      { maxItems: 20 },
     ),
   ),
 });

@@ -41,6 +41,21 @@ async function plansOf(method: 'GET' | 'POST', url: string, payload?: object) {
     });
 }
 
+/** The largest filter body the schema allows, with ids that mostly exist. */
+function largestBody(): FilterBody {
+  return {
+    key_words: 'سيارة للبيع بحالة ممتازة '.repeat(8).slice(0, 200),
+    price: { from: 0, to: 1e13 },
+    area_id: Array.from({ length: 300 }, (_, i) => ({ id: i + 1 })),
+    sub_cat_id: Array.from({ length: 300 }, (_, i) => ({ id: i + 1 })),
+    attributes: Array.from({ length: 20 }, (_, i) => ({
+      attr_id: i + 1,
+      attr_name: 'x',
+      attr_values: Array.from({ length: 60 }, (_, j) => ({ attr_value_id: j + 1, attr_value_val: 'x' })),
+    })),
+  };
+}
+
 /** Plan lines that read the ads table whole (a scan of its rows rather than a search of an index). */
 const fullScans = (plans: { plan: string[] }[]) =>
   plans.flatMap((p) => p.plan).filter((line) => /^SCAN (a|adv)\b/.test(line));
@@ -116,21 +131,35 @@ describe('query plans', () => {
     ['sub-categories and cities', () => ({ sub_cat_id: [{ id: 1 }, { id: 2 }], area_id: [{ id: 1 }, { id: 2 }] })],
     ['a narrow price', () => ({ price: { from: 1, to: 2 } })],
     ['a wide price', () => ({ price: { from: null, to: 1e12 } })],
+    // Both frequent: the newest ads hold the first pages, the last one comes from the sorted keyword ads.
+    ['a common keyword and a cheap price', () => ({ key_words: 'تصا', price: { from: null, to: 20_000_000 } })],
     ['everything', () => ({})],
-    [
-      'the largest allowed body',
-      () => ({
-        key_words: 'ab '.repeat(66),
-        price: { from: 0, to: 1e13 },
-        area_id: Array.from({ length: 500 }, (_, i) => ({ id: i })),
-        sub_cat_id: Array.from({ length: 500 }, (_, i) => ({ id: i })),
-        attributes: Array.from({ length: 50 }, (_, i) => ({
-          attr_id: i,
-          attr_values: Array.from({ length: 200 }, (_, j) => ({ attr_value_id: j })),
-        })),
-      }),
-    ],
+    ['the largest allowed body', largestBody],
   ];
+
+  it('refuses a body beyond the bounds: 400 for longer lists, 413 for more bytes', async () => {
+    const body = largestBody();
+    for (const over of [
+      { ...body, area_id: [...body.area_id!, { id: 1 }] },
+      { ...body, attributes: [...body.attributes!, body.attributes![0]] },
+      {
+        ...body,
+        attributes: [
+          { ...body.attributes![0], attr_values: [...body.attributes![0].attr_values, { attr_value_id: 1 }] },
+        ],
+      },
+    ]) {
+      expect((await api(app, 'POST', '/advs-filter', { payload: over })).statusCode).toBe(400);
+    }
+    const long = { ...body, attributes: body.attributes!.map((a) => ({ ...a, attr_name: 'x'.repeat(255) })) };
+    long.attributes = long.attributes!.map((a) => ({
+      ...a,
+      attr_values: a.attr_values.map((v) => ({ ...v, attr_value_val: 'ي'.repeat(200) })),
+    }));
+    const res = await api(app, 'POST', '/advs-filter', { payload: long });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().code).toBe(413);
+  });
 
   it.each(bodies)('a filter with %s reads no ads table whole', async (_what, body) => {
     const plans = await plansOf('POST', '/advs-filter?offset=1', body());
@@ -196,5 +225,7 @@ describe('query plans', () => {
       .pluck()
       .get() as number;
     expect(frequent).toBeGreaterThan(DRIVE_LIMIT);
+    const cheap = app.db.prepare('SELECT COUNT(*) FROM adv WHERE price <= 20000000').pluck().get() as number;
+    expect(cheap).toBeGreaterThan(DRIVE_LIMIT);
   });
 });

@@ -63,6 +63,12 @@ export interface Conditions {
    * the ads read in date order: through an index of the published ads ('published') or another ('any').
    */
   sorted?: 'published' | 'any';
+  /**
+   * Check the conditions on the newest published ads only (`WINDOW` and more for later pages); when those
+   * hold no full page, the `fallback` conditions give the answer.
+   */
+  window?: boolean;
+  fallback?: Conditions;
 }
 
 function toRecords(db: Db, rows: AdRow[], base: string): Ad[] {
@@ -137,14 +143,7 @@ function toRecords(db: Db, rows: AdRow[], base: string): Ad[] {
  * ads' own columns (an index alone for the lists), and only those ads are read whole.
  */
 export function publicPage(db: Db, conditions: Conditions, page: number, pageSize: number, base: string): Ad[] {
-  if (conditions.none) throw noEntries();
-  // Sorted: the status is checked on the chosen ads, not read through the list's index.
-  const where = [`${conditions.sorted === 'any' ? '+' : ''}a.status_id = ${AdStatus.Published}`, ...conditions.sql];
-  const order = conditions.sorted ? 'ORDER BY +a.adv_date DESC, a.id DESC' : ORDER;
-  const ids = db
-    .prepare(`SELECT a.id FROM adv a WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...conditions.params, pageSize + 1, (page - 1) * pageSize) as number[];
+  const ids = pageIds(db, conditions, pageSize + 1, (page - 1) * pageSize);
   if (ids.length === 0) throw noEntries();
   const hasMore = ids.length > pageSize;
   const rows = db
@@ -153,6 +152,56 @@ export function publicPage(db: Db, conditions: Conditions, page: number, pageSiz
   const ads = toRecords(db, rows, base);
   ads[ads.length - 1].has_more = hasMore ? 1 : 0;
   return ads;
+}
+
+/** How many of the newest published ads a windowed filter checks first (more for later pages). */
+export const WINDOW = 2000;
+
+/**
+ * The ids of a page of the published ads that match, found by checking the newest ads in growing batches
+ * (256, 512, …) until the page is full, every ad was checked, or `WINDOW` and ten per ad of the page were
+ * checked without filling it (null: another way must answer).
+ */
+function newestMatching(db: Db, where: string[], params: unknown[], limit: number, offset: number): number[] | null {
+  const need = offset + limit;
+  const budget = WINDOW + 10 * need;
+  const batch = db.prepare(
+    `SELECT id, adv_date FROM adv INDEXED BY adv_list WHERE status_id = ${AdStatus.Published}
+       AND (adv_date, id) < (?, ?) ORDER BY adv_date DESC, id DESC LIMIT ?`,
+  );
+  const check = db
+    .prepare(
+      `SELECT a.id FROM adv a WHERE a.id IN (SELECT value FROM json_each(?)) AND ${where.join(' AND ')} ${ORDER}`,
+    )
+    .pluck();
+  const found: number[] = [];
+  // Past the newest possible date: every date sorts before it.
+  let after: [string, number] = ['\uffff', 0];
+  for (let size = 256, seen = 0; seen < budget; size *= 2) {
+    const rows = batch.all(...after, size) as { id: number; adv_date: string }[];
+    seen += rows.length;
+    found.push(...(check.all(JSON.stringify(rows.map((r) => r.id)), ...params) as number[]));
+    if (found.length >= need || rows.length < size) return found.slice(offset, need);
+    const last = rows[rows.length - 1];
+    after = [last.adv_date, last.id];
+  }
+  return null;
+}
+
+/** The ids of a page of the published ads that match, newest first. */
+function pageIds(db: Db, conditions: Conditions, limit: number, offset: number): number[] {
+  if (conditions.none) return [];
+  // Sorted: the status is checked on the chosen ads, not read through the list's index.
+  const where = [`${conditions.sorted === 'any' ? '+' : ''}a.status_id = ${AdStatus.Published}`, ...conditions.sql];
+  const order = conditions.sorted ? 'ORDER BY +a.adv_date DESC, a.id DESC' : ORDER;
+  if (conditions.window && conditions.fallback) {
+    const ids = newestMatching(db, where, conditions.params, limit, offset);
+    return ids ?? pageIds(db, conditions.fallback, limit, offset);
+  }
+  return db
+    .prepare(`SELECT a.id FROM adv a WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...conditions.params, limit, offset) as number[];
 }
 
 /** Every ad of a subscriber, whatever its status, newest first. */
@@ -199,18 +248,22 @@ export const DRIVE_LIMIT = 2000;
  * condition when its index chooses the ads, and its condition when it only checks an ad read otherwise.
  */
 interface Criterion {
-  count: () => number;
+  /** The ads it selects, counted up to `limit` (an answer equal to `limit` means at least as many). */
+  count: (limit: number) => number;
   /** Its index holds only published ads. */
   published?: boolean;
   drive: Conditions;
   check: Conditions;
 }
 
-const capped = (db: Db, sql: string, params: unknown[]) =>
+const capped = (db: Db, sql: string, params: unknown[], limit: number) =>
   db
-    .prepare(`SELECT COUNT(*) FROM (${sql} LIMIT ${DRIVE_LIMIT + 1})`)
+    .prepare(`SELECT COUNT(*) FROM (${sql} LIMIT ?)`)
     .pluck()
-    .get(...params) as number;
+    .get(...params, limit) as number;
+
+/** How many index entries a filter may count, over all its criteria, before it settles on the best so far. */
+const COUNT_BUDGET = 4 * DRIVE_LIMIT;
 
 /**
  * The conditions of a filter body. Keywords: every word must appear, in any case and with Arabic letter
@@ -236,15 +289,16 @@ export function filterConditions(db: Db, body: Static<typeof FilterBody>, page =
     params: list,
   });
   const indexed = terms.filter((t) => [...t].length >= TRIGRAM);
-  const short = terms.filter((t) => [...t].length < TRIGRAM);
   if (indexed.length > 0) {
+    // All keywords at once: the index intersects them.
     const match = indexed.map(phrase).join(' AND ');
     criteria.push({
-      count: () => capped(db, 'SELECT rowid FROM adv_search WHERE adv_search MATCH ?', [match]),
+      count: (limit) => capped(db, 'SELECT rowid FROM adv_search WHERE adv_search MATCH ?', [match], limit),
       drive: { sql: ['a.id IN (SELECT rowid FROM adv_search WHERE adv_search MATCH ?)'], params: [match] },
       check: instr(indexed),
     });
   }
+  const short = terms.filter((t) => [...t].length < TRIGRAM);
   if (short.length > 0) {
     checks.sql.push(...instr(short).sql);
     checks.params.push(...short);
@@ -257,8 +311,13 @@ export function filterConditions(db: Db, body: Static<typeof FilterBody>, page =
         ? { sql: [`${plus}a.price <= ?`], params: [to] }
         : { sql: [`${plus}a.price >= ?`, `${plus}a.price <= ?`], params: [from, to] };
     criteria.push({
-      count: () =>
-        capped(db, `SELECT 1 FROM adv a INDEXED BY adv_price WHERE ${range('').sql.join(' AND ')}`, range('').params),
+      count: (limit) =>
+        capped(
+          db,
+          `SELECT 1 FROM adv a INDEXED BY adv_price WHERE ${range('').sql.join(' AND ')}`,
+          range('').params,
+          limit,
+        ),
       drive: range(''),
       check: range('+'),
     });
@@ -314,7 +373,7 @@ export function filterConditions(db: Db, body: Static<typeof FilterBody>, page =
   for (const [attributeId, ids] of options.values()) {
     const chosen = 'v.attribute_id = ? AND v.option_id IN (SELECT value FROM json_each(?))';
     criteria.push({
-      count: () => capped(db, `SELECT 1 FROM adv_attribute v WHERE ${chosen}`, [attributeId, ids]),
+      count: (limit) => capped(db, `SELECT 1 FROM adv_attribute v WHERE ${chosen}`, [attributeId, ids], limit),
       drive: { sql: [`a.id IN (SELECT v.adv_id FROM adv_attribute v WHERE ${chosen})`], params: [attributeId, ids] },
       check: {
         sql: [`EXISTS (SELECT 1 FROM adv_attribute v WHERE v.adv_id = a.id AND ${chosen})`],
@@ -323,22 +382,32 @@ export function filterConditions(db: Db, body: Static<typeof FilterBody>, page =
     });
   }
 
-  // The most selective criterion; counting stops at one that selects fewer ads than a page.
+  // The most selective criterion. Each is counted only up to the best so far; counting stops at one that
+  // selects fewer ads than a page, or when the budget is spent. A best count up to DRIVE_LIMIT is exact.
   let best: { criterion: Criterion; count: number } | null = null;
+  let spent = 0;
   for (const criterion of criteria) {
-    const count = criterion.count();
+    const limit = Math.min(best?.count ?? Infinity, DRIVE_LIMIT + 1);
+    const count = criterion.count(limit);
+    spent += Math.min(count, limit);
     if (best === null || count < best.count) best = { criterion, count };
-    if (count <= pageSize) break;
+    if (best.count <= pageSize || spent >= COUNT_BUDGET) break;
   }
   // No page past the ads that one criterion selects.
   if (best !== null && best.count <= DRIVE_LIMIT && (page - 1) * pageSize >= best.count) return nothing;
 
-  const driver = best !== null && best.count <= DRIVE_LIMIT ? best.criterion : null;
-  const parts = [...criteria.map((c) => (c === driver ? c.drive : c.check)), checks];
-  return {
-    sql: parts.flatMap((c) => c.sql),
-    params: parts.flatMap((c) => c.params),
-    sorted: driver === null ? undefined : driver.published ? 'published' : 'any',
-    none: best?.count === 0,
+  const using = (driver: Criterion | null): Conditions => {
+    const parts = [...criteria.map((c) => (c === driver ? c.drive : c.check)), checks];
+    return {
+      sql: parts.flatMap((c) => c.sql),
+      params: parts.flatMap((c) => c.params),
+      sorted: driver === null ? undefined : driver.published ? 'published' : 'any',
+    };
   };
+  if (best === null) return using(null);
+  if (best.count === 0) return nothing;
+  if (best.count <= DRIVE_LIMIT) return using(best.criterion);
+  // Every criterion is frequent, but together they may not be: the newest ads are checked first, and
+  // when they hold no full page the ads of the most selective criterion are read and sorted.
+  return { ...using(null), window: true, fallback: using(best.criterion) };
 }

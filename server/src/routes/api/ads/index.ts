@@ -10,6 +10,8 @@ import { AdIdBody, FilterBody } from '../../../schemas.ts';
 import adWriteRoutes from './write.ts';
 import { countView } from '../../../services/views.ts';
 
+export const FILTER_BODY_LIMIT = 64 * 1024;
+
 export default async function adsRoutes(app: FastifyInstance) {
   const { db } = app;
 
@@ -45,7 +47,8 @@ export default async function adsRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Static<typeof FilterBody>; Querystring: { offset?: string } }>(
     '/advs-filter',
-    { schema: { body: FilterBody } },
+    // A filter body the screen sends is a few hundred bytes; the largest one allowed stays cheap to read.
+    { schema: { body: FilterBody }, bodyLimit: FILTER_BODY_LIMIT },
     async (request) => {
       const page = parsePage(request.query.offset);
       return publicPage(

@@ -1,0 +1,280 @@
+// The backend at scale: the catalogue, list and filter requests on databases of 1,000 and 100,000 ads,
+// sequential (median and p99 of each request) and under 50 connections for 10 s (requests per second,
+// p99, and the probe's p99 measured by a separate process meanwhile), beside a bare Fastify hello-world in
+// the same run. Databases are grown with `npm run seed:grow` once and kept in the temporary folder.
+//
+//   node bench/scale.mjs            SIZES=1000,100000 CONNECTIONS=50 LOAD_SECONDS=10 SAMPLES=100
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { freePort, median, percentile, root, writeResult } from './lib.mjs';
+
+const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
+const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 10);
+const SAMPLES = Number(process.env.SAMPLES ?? 100);
+const API = '/api/web/index.php/v1';
+const CACHE = path.join(os.tmpdir(), 'dunvel-bench-scale');
+
+/** A database of `ads` ads (seed, then grown), made once and reused. */
+function database(ads) {
+  const dir = path.join(CACHE, `ads-${ads}`);
+  const file = path.join(dir, 'db.sqlite');
+  if (fs.existsSync(file)) {
+    const db = new Database(file, { readonly: true });
+    const count = db.prepare('SELECT COUNT(*) FROM adv').pluck().get();
+    db.close();
+    if (count === ads) return dir;
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  console.log(`growing a database of ${ads} ads …`);
+  const grown = spawnSync('npx', ['tsx', 'server/src/db/seed/grow.ts', '--ads', String(ads)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, DB_FILE: file, UPLOAD_DIR: path.join(dir, 'uploads'), NODE_ENV: 'development' },
+  });
+  if (grown.status !== 0) throw new Error('seed:grow failed');
+  return dir;
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 240; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function spawnGroup(command, args, env) {
+  const child = spawn(command, args, { cwd: root, detached: true, stdio: ['ignore', 'ignore', 'inherit'], env });
+  return () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  };
+}
+
+async function startServer(dir) {
+  const port = await freePort();
+  const stop = spawnGroup('npx', ['tsx', 'server/src/server.ts'], {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_FILE: path.join(dir, 'db.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    NODE_ENV: 'production',
+    SMS_GATEWAY: 'outbox',
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    LOG_LEVEL: 'warn',
+    STATIC_DIR: path.join(dir, 'no-client'),
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/probe.png`);
+  return { url, stop };
+}
+
+/** A bare Fastify answering {"hello":"world"}, in its own process like the server. */
+async function startHello() {
+  const port = await freePort();
+  const source = `import Fastify from 'fastify';
+    const app = Fastify();
+    app.get('/', async () => ({ hello: 'world' }));
+    await app.listen({ port: ${port}, host: '127.0.0.1' });`;
+  const stop = spawnGroup(process.execPath, ['--input-type=module', '-e', source], process.env);
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(url);
+  return { url, stop };
+}
+
+/** The requests of the table, with ids read from the database. */
+function requests(dir) {
+  const db = new Database(path.join(dir, 'db.sqlite'), { readonly: true });
+  const one = (sql, ...params) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params);
+  const cars = one("SELECT id FROM sub_category WHERE name = 'Cars'");
+  const carsMain = one('SELECT main_category_id FROM sub_category WHERE id = ?', cars);
+  const area = one('SELECT id FROM area WHERE city_id = 1 ORDER BY sort_order, id LIMIT 1');
+  const make = one("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Make'", cars);
+  const makeOption = one('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order LIMIT 1', make);
+  db.close();
+  const json = (body) => ({ method: 'POST', body: JSON.stringify(body) });
+  return [
+    { name: 'GET /city', path: `${API}/city`, catalogue: true },
+    { name: 'GET /main-category', path: `${API}/main-category`, catalogue: true },
+    { name: 'GET /sub-category/1?city_id=1', path: `${API}/sub-category/1?city_id=1`, catalogue: true },
+    {
+      name: 'GET /adv/{main} with sub-category, city and area',
+      path: `${API}/adv/${carsMain}?sub_cat_id=${cars}&city_id=1&area_id=${area}`,
+    },
+    { name: 'GET /adv/1?offset=1000000', path: `${API}/adv/1?offset=1000000` },
+    {
+      name: 'keyword filter with no match',
+      path: `${API}/advs-filter?offset=1`,
+      ...json({ key_words: 'لامبورغيني Lamborghini' }),
+    },
+    {
+      name: 'attribute-option filter',
+      path: `${API}/advs-filter?offset=1`,
+      ...json({
+        sub_cat_id: [{ id: cars }],
+        attributes: [
+          { attr_id: make, attr_name: 'Make', attr_values: [{ attr_value_id: makeOption, attr_value_val: 'x' }] },
+        ],
+      }),
+    },
+    {
+      name: 'largest allowed filter body',
+      path: `${API}/advs-filter?offset=1`,
+      ...json({
+        key_words: 'سيارة للبيع بحالة ممتازة '.repeat(8).slice(0, 200),
+        price: { from: 0, to: 1e13 },
+        area_id: Array.from({ length: 300 }, (_, i) => ({ id: i + 1 })),
+        sub_cat_id: Array.from({ length: 300 }, (_, i) => ({ id: i + 1 })),
+        attributes: Array.from({ length: 20 }, (_, i) => ({
+          attr_id: i + 1,
+          attr_name: 'x',
+          attr_values: Array.from({ length: 60 }, (_, j) => ({ attr_value_id: j + 1, attr_value_val: 'x' })),
+        })),
+      }),
+    },
+    { name: 'GET /probe.png', path: '/probe.png?1' },
+  ];
+}
+
+async function timeOnce(url, r) {
+  const started = performance.now();
+  const res = await fetch(url + r.path, {
+    method: r.method ?? 'GET',
+    body: r.body,
+    headers: r.body ? { 'content-type': 'application/json' } : undefined,
+  });
+  await res.arrayBuffer();
+  return { ms: performance.now() - started, status: res.status };
+}
+
+async function sequential(url, r) {
+  for (let i = 0; i < 10; i += 1) await timeOnce(url, r);
+  const times = [];
+  let status;
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const t = await timeOnce(url, r);
+    times.push(t.ms);
+    status = t.status;
+  }
+  return { status, medianMs: median(times), p99Ms: percentile(times, 99) };
+}
+
+/** The probe's latencies, measured by its own process (so that the load generator does not delay them). */
+function probeSampler(url) {
+  const source = `const times = [];
+    const stop = Date.now() + ${LOAD_SECONDS * 1000 - 500};
+    while (Date.now() < stop) {
+      const s = performance.now();
+      const res = await fetch('${url}/probe.png?' + Date.now());
+      await res.arrayBuffer();
+      times.push(performance.now() - s);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    process.stdout.write(JSON.stringify(times));`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', source], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  return new Promise((resolve) => child.on('close', () => resolve(JSON.parse(out || '[]'))));
+}
+
+async function load(url, r, { probe = false } = {}) {
+  const sampler = probe ? probeSampler(url) : null;
+  await new Promise((r) => setTimeout(r, 300));
+  const result = await autocannon({
+    url: url + r.path,
+    method: r.method ?? 'GET',
+    body: r.body,
+    headers: r.body ? { 'content-type': 'application/json' } : undefined,
+    connections: CONNECTIONS,
+    duration: LOAD_SECONDS,
+  });
+  const probeTimes = sampler ? await sampler : [];
+  return {
+    requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+    ...(probe ? { probeP99Ms: percentile(probeTimes, 99), probeSamples: probeTimes.length } : {}),
+  };
+}
+
+const results = { connections: CONNECTIONS, loadSeconds: LOAD_SECONDS, samples: SAMPLES, sizes: {} };
+for (const ads of SIZES) {
+  const dir = database(ads);
+  const hello = await startHello();
+  const server = await startServer(dir);
+  try {
+    const list = requests(dir);
+    const rows = {};
+    const helloSeq = await sequential(hello.url, { path: '/' });
+    const helloLoad = await load(hello.url, { path: '/' });
+    for (const r of list) {
+      const seq = await sequential(server.url, r);
+      const underLoad = await load(server.url, r, { probe: r.catalogue });
+      rows[r.name] = { sequential: seq, load: underLoad };
+      console.log(
+        `${String(ads).padStart(6)} ads  ${r.name.padEnd(50)} ${seq.status} median ${seq.medianMs.toFixed(2)} ms, p99 ${seq.p99Ms.toFixed(2)} ms | ` +
+          `${CONNECTIONS} conn: ${Math.round(underLoad.requestsPerSecond)} req/s, p99 ${underLoad.p99Ms} ms` +
+          (underLoad.probeP99Ms !== undefined ? `, probe p99 ${underLoad.probeP99Ms.toFixed(1)} ms` : ''),
+      );
+    }
+    console.log(
+      `${String(ads).padStart(6)} ads  hello-world median ${helloSeq.medianMs.toFixed(2)} ms | ${Math.round(helloLoad.requestsPerSecond)} req/s`,
+    );
+    results.sizes[ads] = { helloWorld: { sequential: helloSeq, load: helloLoad }, requests: rows };
+  } finally {
+    server.stop();
+    hello.stop();
+  }
+}
+
+// The goals: every request at the largest size within 3 × its median at the smallest; the catalogue at
+// CONNECTIONS at least 0.25 × the hello-world's requests per second; the probe's p99 under that load < 50 ms.
+const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
+if (small !== large) {
+  const goals = [];
+  const s = results.sizes[small];
+  const l = results.sizes[large];
+  for (const [name, row] of Object.entries(l.requests)) {
+    const ratio = row.sequential.medianMs / s.requests[name].sequential.medianMs;
+    goals.push({ goal: `${name}: ${large} / ${small} median ≤ 3`, value: Number(ratio.toFixed(2)), met: ratio <= 3 });
+  }
+  for (const [name, row] of Object.entries(l.requests)) {
+    if (row.load.probeP99Ms === undefined) continue;
+    const share = row.load.requestsPerSecond / l.helloWorld.load.requestsPerSecond;
+    goals.push({
+      goal: `${name} at ${CONNECTIONS}: ≥ 0.25 × hello-world`,
+      value: Number(share.toFixed(3)),
+      met: share >= 0.25,
+    });
+    goals.push({
+      goal: `probe p99 under ${name} < 50 ms`,
+      value: Number(row.load.probeP99Ms.toFixed(1)),
+      met: row.load.probeP99Ms < 50,
+    });
+  }
+  results.goals = goals;
+  for (const g of goals) console.log(`${g.met ? 'met    ' : 'NOT MET'}  ${g.goal}: ${g.value}`);
+}
+writeResult('scale', results);
