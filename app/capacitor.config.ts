@@ -1,8 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The phone packages (`npx cap add android` / `ios` on a machine with their SDKs). Release builds speak
- * https only: no cleartext traffic, no mixed content, no WebView debugging.
+ * The phone projects (android/, ios/), synced from the built client by `npm run cap:sync`. Release builds
+ * speak https only: no cleartext traffic, no mixed content, no WebView debugging. The name shown under the
+ * icon follows the phone's language (Android values/values-ar, iOS en/ar InfoPlist.strings); this one is
+ * the default.
  */
 const config: CapacitorConfig = {
   appId: 'com.dunvel.app',
@@ -16,7 +18,9 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#f4f6f6', showSpinner: false },
+    // The header's colour (the start gives the bar its default text style).
+    StatusBar: { backgroundColor: '#0b6e69', overlaysWebView: false },
     Keyboard: { resizeOnFullScreen: true },
   },
 };
