@@ -116,9 +116,10 @@ describe('favourites', () => {
   });
 
   it('at 200 the oldest goes, with a toast the first time only', async () => {
-    const t = await createTestCtx();
-    for (let id = 1; id <= MAX_FAVOURITES; id += 1) toggleFavourite(t.ctx, ad(id));
-    expect(t.ui.toasts).toHaveLength(0);
+    // A full list as the store holds it, newest (200) first; then one heart more.
+    const full = Array.from({ length: MAX_FAVOURITES }, (_, i) => ad(MAX_FAVOURITES - i));
+    const t = await createTestCtx({ stored: { favouriteAds: full } });
+    expect(keepOf(t.ctx).favourites.list).toHaveLength(MAX_FAVOURITES);
     expect(toggleFavourite(t.ctx, ad(201))).toBe(true);
     const list = keepOf(t.ctx).favourites.list;
     expect(list).toHaveLength(MAX_FAVOURITES);
