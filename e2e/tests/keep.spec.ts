@@ -262,7 +262,7 @@ for (const L of LANGS) {
     expect(await storedValue(page, 'savedSearches')).toEqual([]);
   });
 
-  test(`[${L.lang}] the first screen's search: keywords and the city, no category, paged as a filtered list`, async ({
+  test(`[${L.lang}] the first screen's search: keywords and the city, no category, paged as a filtered list; damaged kept lists read as empty`, async ({
     page,
     request,
   }) => {
@@ -277,6 +277,13 @@ for (const L of LANGS) {
     expect(answer.ok()).toBeTruthy();
     const firstPage = (await answer.json()) as { id: number }[];
     const sent = filterRequests(page);
+    // Damaged lists in the store: they read as empty and stop nothing.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('dunvel-e2e-seeded')) return;
+      localStorage.setItem('CapacitorStorage.favouriteAds', '{"broken');
+      localStorage.setItem('CapacitorStorage.recentAds', '"not a list"');
+      localStorage.setItem('CapacitorStorage.savedSearches', '[1, null, {"id": 3}]');
+    });
 
     await openApp(page, { selectedLanguage: L.lang, selectedRegion: region, selectedCity: city });
     const field = page.getByTestId('ads-search-input');
@@ -305,5 +312,10 @@ for (const L of LANGS) {
     }
     await activeScreen(page).getByTestId('header-back').click();
     await expect(page.getByTestId('ads-search-input')).toHaveValue(`  ${word} `);
+    await openMenuEntry(page, 'menu-favourites');
+    await expect(page.getByTestId('favourites-empty')).toBeVisible();
+    await activeScreen(page).getByTestId('header-back').click();
+    await openMenuEntry(page, 'menu-saved-searches');
+    await expect(page.getByTestId('saved-searches-empty')).toBeVisible();
   });
 }
