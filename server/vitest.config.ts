@@ -5,8 +5,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    // Password hashing (scrypt, N = 2^17) takes about half a second per call.
-    testTimeout: 30_000,
+    // Password hashing (scrypt, N = 2^17) takes about half a second per call, several on a busy machine;
+    // the attack tests send dozens of requests that hash.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
   },
 });

@@ -24,6 +24,7 @@ export const Messages = {
   publishesForAccount: (ms: number) =>
     `You have published many ads in a short time. Please try again in ${minutes(ms)} minutes.`,
   hashingBusy: 'The server is busy. Please try again in a moment.',
+  loginsInFlight: 'Other logins from your network are being checked. Please try again in a moment.',
   smsFailed: 'The SMS could not be sent. Please try again later.',
   outboxLoopbackOnly:
     'The SMS outbox of development mode answers only requests from this computer (127.0.0.1 or ::1), not through a proxy.',

@@ -221,6 +221,17 @@ describe('nobody but the owner can take the account away (restores and lockouts)
     expect((await loginAs(app, OWNER, SEED_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('right passwords sent at once are never taken for a lockout', async () => {
+    const app = await makeApp({ hashing: { concurrency: 2, queue: N } });
+    const { answers, statuses } = await parallel(N, () => loginAs(app, OWNER, SEED_PASSWORD));
+    expect(statuses).toEqual({ 200: 5, 429: N - 5 });
+    for (const a of answers.filter((r) => r.statusCode === 429)) {
+      expect(a.json().message).toMatch(/being checked/);
+      expect(a.headers['retry-after']).toBe('1');
+    }
+    expect((await loginAs(app, OWNER, SEED_PASSWORD)).statusCode).toBe(200);
+  });
+
   it('an account guessed at from many addresses slows each address that failed, never one that did not', async () => {
     const app = await makeApp();
     const wrong = (address: string) =>

@@ -11,7 +11,8 @@ let owners: Subscriber[];
 let subs: { id: number; main: number }[];
 let areas: { id: number; city: number }[];
 beforeAll(async () => {
-  app = await makeApp();
+  // Many ads of two accounts: the publishing limit per account has its own tests.
+  app = await makeApp({ limits: { publishes: { max: 10_000, windowMs: 60_000 } } });
   owners = [await login(app, OWNER), await login(app, OTHER)];
   subs = app.db.prepare('SELECT id, main_category_id AS main FROM sub_category').all() as typeof subs;
   areas = app.db.prepare('SELECT id, city_id AS city FROM area').all() as typeof areas;

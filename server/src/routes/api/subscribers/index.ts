@@ -47,10 +47,10 @@ import {
 function take(
   throttle: Throttle,
   checks: ThrottleCheck[],
-  refusal: (bucket: string, retryAfterMs: number) => ApiError,
+  refusal: (bucket: string, retryAfterMs: number, pendingOnly: boolean) => ApiError,
 ): Reservation {
   const result = throttle.reserve(checks);
-  if (!result.ok) throw refusal(result.bucket, result.retryAfterMs);
+  if (!result.ok) throw refusal(result.bucket, result.retryAfterMs, result.pendingOnly);
   return result.reservation;
 }
 
@@ -96,8 +96,11 @@ export default async function subscribersRoutes(app: FastifyInstance) {
 
     if (!row) {
       // An unknown username costs a password check too, and counts as a failure of this address.
-      take(throttle, [byAddress], (_b, ms) => tooMany(Messages.loginTooManyFromAddress(ms), ms));
-      await passwords.verify(password, null);
+      const reservation = take(throttle, [byAddress], (_b, ms, pendingOnly) =>
+        pendingOnly ? tooMany(Messages.loginsInFlight, 1000) : tooMany(Messages.loginTooManyFromAddress(ms), ms),
+      );
+      await releasingOnFailure(reservation, () => passwords.verify(password, null));
+      reservation.keep();
       throw new ApiError(401, Code.UnknownUsername, 'There is no account with this username.');
     }
 
@@ -106,14 +109,15 @@ export default async function subscribersRoutes(app: FastifyInstance) {
     // The backoff of an account under attack slows the addresses that have failed on it; an address that
     // has not (the owner's phone, say) is never held up by other addresses' failures.
     const pairFailures = throttle.status(pair, limits.loginFailures);
-    if (pairFailures.blocked)
+    // Attempts still in flight are not failures (yet): they neither lock nor slow anyone.
+    const pairCounted = pairFailures.count - pairFailures.pending;
+    if (pairCounted >= limits.loginFailures.max) {
       throw tooMany(Messages.loginLockedHere(pairFailures.retryAfterMs), pairFailures.retryAfterMs);
+    }
     const accountFailures = throttle.status(account, { max: 64, windowMs: limits.loginBackoff.windowMs });
-    if (accountFailures.count >= limits.loginBackoff.max && pairFailures.count > 0) {
-      const waitMs = Math.min(
-        1000 * 2 ** (accountFailures.count - limits.loginBackoff.max),
-        limits.loginBackoff.windowMs,
-      );
+    const accountCounted = accountFailures.count - accountFailures.pending;
+    if (accountCounted >= limits.loginBackoff.max && pairCounted > 0) {
+      const waitMs = Math.min(1000 * 2 ** (accountCounted - limits.loginBackoff.max), limits.loginBackoff.windowMs);
       const retryAfterMs = accountFailures.lastAt + waitMs - now().getTime();
       if (retryAfterMs > 0) throw tooMany(Messages.loginBackoff(retryAfterMs), retryAfterMs);
     }
@@ -125,8 +129,13 @@ export default async function subscribersRoutes(app: FastifyInstance) {
         byAddress,
         { bucket: account, limit: { max: Number.MAX_SAFE_INTEGER, windowMs: limits.loginBackoff.windowMs } },
       ],
-      (bucket, ms) =>
-        bucket === pair ? tooMany(Messages.loginLockedHere(ms), ms) : tooMany(Messages.loginTooManyFromAddress(ms), ms),
+      (bucket, ms, pendingOnly) =>
+        // Full only with logins still being checked (sent at once): not a lockout, a moment's wait.
+        pendingOnly
+          ? tooMany(Messages.loginsInFlight, 1000)
+          : bucket === pair
+            ? tooMany(Messages.loginLockedHere(ms), ms)
+            : tooMany(Messages.loginTooManyFromAddress(ms), ms),
     );
     const { matches, temporary } = await releasingOnFailure(reservation, async () => {
       if (await passwords.verify(password, row.password_hash)) return { matches: true, temporary: false };
@@ -134,7 +143,10 @@ export default async function subscribersRoutes(app: FastifyInstance) {
       const viaTemporary = temporaryValid && (await passwords.verify(password, row.temp_password_hash));
       return { matches: viaTemporary, temporary: viaTemporary };
     });
-    if (!matches) throw new ApiError(401, Code.WrongPassword, 'The password is wrong.');
+    if (!matches) {
+      reservation.keep();
+      throw new ApiError(401, Code.WrongPassword, 'The password is wrong.');
+    }
     reservation.release();
     throttle.clear(pair);
     throttle.clear(account);
