@@ -6,7 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, startBackend } from '../bench/lib.mjs';
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+import { CHROMIUM_ARGS, findChromium, freePort } from '../bench/lib.mjs';
 import { ensureClientBuilt, root } from './lib.mjs';
 
 const OUT = path.join(root, '.screenshots');
@@ -33,6 +35,47 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 const failures = [];
 const taken = [];
+
+/** The reference backend on a fresh database, as the browser suite runs it (development mode, on loopback). */
+async function startBackend() {
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-shots-'));
+  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: path.join(dir, 'db.sqlite'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      NODE_ENV: 'development',
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 120; i += 1) {
+    if (child.exitCode !== null) break;
+    if (
+      await fetch(`${url}/probe.png`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { url, stop };
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  stop();
+  throw new Error('The backend did not start');
+}
 
 /** A logged-in seed subscriber as the app stores it. */
 async function seedSubscriber() {
@@ -114,7 +157,7 @@ const journeys = [
       // The next page arrives slowly: what shows while it loads.
       let release;
       const held = new Promise((resolve) => (release = resolve));
-      await page.route(/\/adv\/\d+.*offset=2/, async (route) => {
+      await page.route(NEXT_PAGE, async (route) => {
         await held;
         await route.continue().catch(() => undefined);
       });
@@ -127,7 +170,7 @@ const journeys = [
       await page.waitForTimeout(900);
       await shot('ad-list-next-page-loading');
       release();
-      await page.unroute(/\/adv\/\d+.*offset=2/);
+      await page.unroute(NEXT_PAGE);
       await active(page)
         .getByTestId('ads-content')
         .evaluate(async (el) => (await el.getScrollElement()).scrollTo({ top: 0 }));
@@ -140,7 +183,11 @@ const journeys = [
       await page.getByTestId('filter-bar').locator('.searchbar-cancel-button').click();
       await page.getByTestId('filter-bar').waitFor({ state: 'hidden' });
       // Details of an ad with photos.
-      const withPhoto = active(page).locator('[data-testid="ad-card"]:has(img[src*="/uploads/"])').first();
+      const several = await severalPhotosAd();
+      const withPhoto = several
+        ? active(page).locator(`[data-testid="ad-card"][data-ad-id="${several}"]`)
+        : active(page).locator('[data-testid="ad-card"]:has(img[src*="/uploads/"])').first();
+      await withPhoto.scrollIntoViewIfNeeded();
       await withPhoto.click();
       await page.getByTestId('details-photos').waitFor();
       await settle(page, 1200);
@@ -209,6 +256,7 @@ const journeys = [
         await page.getByTestId('filter-multi-select').waitFor({ state: 'hidden' });
       }
       await filter.getByTestId('price-from').locator('input').fill('1000');
+      await filter.getByTestId('price-to').locator('input').fill('900000000');
       await filter.getByTestId('show-results').click();
       await filter.waitFor({ state: 'hidden' });
       await page.getByTestId('loader').waitFor({ state: 'hidden' });
@@ -221,6 +269,17 @@ const journeys = [
       await active(page).getByTestId('empty-view').waitFor();
       await settle(page, 500);
       await shot('ad-list-empty');
+    },
+  },
+  {
+    name: 'a category without sub-categories',
+    store: { selectedRegion: 0 },
+    async run(page, shot) {
+      await tiles(page);
+      await page.getByTestId('category-tile').last().click();
+      await active(page).getByTestId('empty-view').waitFor();
+      await settle(page, 500);
+      await shot('sub-categories-empty');
     },
   },
   {
@@ -297,6 +356,7 @@ const journeys = [
       await settle(page, 600);
       await shot('contact-us');
       await page.getByTestId('contact-close').click();
+      await page.getByTestId('contact-screen').waitFor({ state: 'hidden' });
       await page.getByTestId('new-ad').click();
       await page.getByTestId('login-adv').waitFor();
       await settle(page, 500);
@@ -352,10 +412,8 @@ const journeys = [
       await page.getByTestId('update-adv-submit').waitFor({ state: 'hidden' });
       await page.getByTestId('my-ads-add').click();
       await page.getByTestId('create-adv').waitFor();
-      await settle(page, 600);
-      await shot('create-ad');
       const form = page.getByTestId('create-adv');
-      await form.getByTestId('adv-category').click();
+      // The form asks for the category first.
       await page.getByTestId('adv-main-category').first().waitFor();
       await settle(page);
       await shot('create-ad-main-categories');
@@ -364,7 +422,9 @@ const journeys = [
       await settle(page);
       await shot('create-ad-sub-categories');
       await page.getByTestId('adv-sub-category').first().click();
-      await page.getByTestId('adv-sub-categories').waitFor({ state: 'hidden' });
+      await page.getByTestId('adv-sub-category').first().waitFor({ state: 'hidden' });
+      await settle(page, 600);
+      await shot('create-ad');
       await form.getByTestId('adv-location').click();
       await page.getByTestId('adv-region').first().waitFor();
       await settle(page);
@@ -389,6 +449,14 @@ const journeys = [
   },
 ];
 
+/** A next page of a plain ad list (page 2 on). */
+const NEXT_PAGE = /\/adv\/\d+\?(.*&)?offset=([2-9]|\d\d+)(&|$)/;
+/** An ad of the first page of Property with more than one photo, so that the photo counter shows. */
+async function severalPhotosAd() {
+  const main = await (await fetch(`${backend.url}${API}/main-category`)).json();
+  const list = await (await fetch(`${backend.url}${API}/adv/${main[0].id}?offset=1`)).json();
+  return Array.isArray(list) ? list.find((ad) => ad.photos?.length > 1)?.id : undefined;
+}
 /** The screen on top of the navigation stack. */
 const active = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 async function tiles(page) {

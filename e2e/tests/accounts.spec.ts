@@ -113,8 +113,10 @@ for (const lang of ['en', 'ar'] as const) {
     await menuEntry(page, 'menu-register');
     const register = shellModal(page, '2');
     await expect(register).toBeVisible();
-    // A fresh form: the button is disabled and the address says it is not valid.
+    // A fresh form: the button is disabled and no field complains yet; a tap on the button shows why.
     await expect(nativeButton(register.getByTestId('register-submit'))).toBeDisabled();
+    await expect(register.getByTestId('register-email-message')).toHaveCount(0);
+    await register.getByTestId('register-submit').click({ force: true });
     await expect(register.getByTestId('register-email-message')).toHaveText(x.emailInvalid);
 
     await fillRegistration(register, account);

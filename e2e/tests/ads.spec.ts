@@ -55,7 +55,8 @@ for (const L of LANGS) {
     const card = screen.getByTestId('ad-card').first();
     await expect(card.getByTestId('ad-name')).toHaveText(first.name);
     await expect(card).toContainText(`${L.viewCount}: ${first.view_count}`);
-    await expect(card.getByTestId('ad-price')).toHaveText(String(first.price));
+    // Prices read with their digits grouped (Latin digits in both languages).
+    await expect(card.getByTestId('ad-price')).toHaveText(Number(first.price).toLocaleString('en'));
     await expect(card.getByTestId('ad-date')).toHaveText(first.adv_date.slice(0, 10));
     await expect(card.getByTestId('ad-photo')).toHaveAttribute(
       'src',
@@ -178,7 +179,7 @@ test('the search button narrows the loaded ads by name, in Arabic too; closing i
   await bar.locator('input').fill(typed);
   await expect(screen.getByTestId('ad-name')).toHaveText(matching.map((ad) => ad.name));
   await bar.locator('input').fill('ZZZ-no-such-ad');
-  await expect(screen.getByTestId('empty-view')).toHaveText('لا توجد إعلانات');
+  await expect(screen.getByTestId('empty-view').getByTestId('empty-title')).toHaveText('لا توجد إعلانات');
   await bar.getByRole('button', { name: 'إلغاء' }).click();
   await expect(bar).toHaveCount(0);
   await expect.poll(() => loadedAdCount(page)).toBe(10);

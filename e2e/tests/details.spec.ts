@@ -113,7 +113,7 @@ for (const L of LANGS) {
     await expect(details.getByTestId('details-categories')).toHaveText(
       new RegExp(`${L.name(ad.main_category)}\\s*${L.name(ad.sub_category)}`),
     );
-    await expect(details.getByTestId('details-price')).toContainText(String(ad.price));
+    await expect(details.getByTestId('details-price')).toContainText(Number(ad.price).toLocaleString('en'));
     await expect(details.getByTestId('details-attribute')).toHaveCount(ad.attributes.length);
     await expect(details.getByTestId('details-seller-name')).toHaveText(ad.subscriber.name);
     await expect(details.getByTestId('details-mobile')).toHaveText(ad.subscriber.mobile_number);

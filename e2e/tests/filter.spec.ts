@@ -210,7 +210,7 @@ test('a filter that matches nothing shows "No Ads" without a popup', async ({ pa
   const filter = page.getByTestId('filter');
   await filter.getByTestId('filter-keywords').locator('input').fill('zzqq-nothing-like-this');
   await filter.getByTestId('show-results').click();
-  await expect(activeScreen(page).getByTestId('empty-view')).toHaveText('No Ads');
+  await expect(activeScreen(page).getByTestId('empty-view').getByTestId('empty-title')).toHaveText('No Ads');
   await page.waitForTimeout(500);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(activeScreen(page).getByTestId('retry')).toHaveCount(0);

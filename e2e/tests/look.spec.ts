@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { activeScreen, expect, openAdList, openApp, test } from './fixtures';
+import {
+  API,
+  activeScreen,
+  apiGet,
+  expect,
+  loadedAdCount,
+  openAdList,
+  openApp,
+  scrollAds,
+  shellModal,
+  test,
+  type AdRecord,
+} from './fixtures';
 
 /** The colour a style property of the first element of a locator ends up with. */
 const style = (page: Page, selector: string, property: string) =>
@@ -55,5 +67,213 @@ test.describe('the theme follows the phone', () => {
     await expect(results).toBeVisible();
     expect(await results.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
     await expect(results).toHaveText('Show Results');
+  });
+});
+
+test.describe('the filter in force', () => {
+  test('a chip names it under the header; Clear brings the plain list back, as the trash button does', async ({
+    page,
+  }) => {
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await openAdList(page, 'Property', 'all');
+    const screen = activeScreen(page);
+    await expect.poll(() => loadedAdCount(page)).toBeGreaterThan(0);
+    const plainCount = await loadedAdCount(page);
+    await expect(screen.getByTestId('filter-chip')).toHaveCount(0);
+
+    await screen.getByTestId('filter-button').click();
+    const filter = page.getByTestId('filter');
+    await filter.getByTestId('price-from').locator('input').fill('1000');
+    await filter.getByTestId('price-to').locator('input').fill('400000000');
+    await filter.getByTestId('filter-keywords').locator('input').fill('sale');
+    await filter.getByTestId('show-results').click();
+    const chip = screen.getByTestId('filter-chip');
+    await expect(chip).toBeVisible();
+    await expect(screen.getByTestId('filter-chip-text')).toHaveText(
+      'Filtered by All Regions · Property - All Subcategories · Price 1,000 to 400,000,000 · “sale”',
+    );
+
+    // The chip's Clear: the plain first page again, without the chip, and the filter no longer in force.
+    const plain = page.waitForRequest((r) => /\/adv\/\d+\?offset=1/.test(r.url()));
+    const next = page.waitForRequest((r) => /offset=2/.test(r.url()));
+    await screen.getByTestId('filter-chip-clear').click();
+    await plain;
+    await expect(chip).toHaveCount(0);
+    await expect.poll(() => loadedAdCount(page)).toBeGreaterThanOrEqual(plainCount);
+    await scrollAds(page, 'end');
+    // The next page is the plain list's too.
+    expect((await next).method()).toBe('GET');
+  });
+
+  test('Arabic: the chip in Arabic; nothing found shows the empty view with its picture and a way out', async ({
+    page,
+  }) => {
+    await openApp(page, { selectedLanguage: 'ar', selectedRegion: 0 });
+    await openAdList(page, 'عقارات', 'all');
+    const screen = activeScreen(page);
+    await screen.getByTestId('filter-button').click();
+    const filter = page.getByTestId('filter');
+    await filter.getByTestId('filter-keywords').locator('input').fill('لا يوجد شيء كهذا أبدا');
+    await filter.getByTestId('show-results').click();
+    await expect(screen.getByTestId('filter-chip-text')).toContainText('مُصفّاة حسب');
+    await expect(screen.getByTestId('filter-chip-text')).toContainText('“لا يوجد شيء كهذا أبدا”');
+    const empty = screen.getByTestId('empty-view');
+    await expect(empty).toBeVisible();
+    await expect(empty.getByTestId('empty-hint')).toHaveText('لا شيء يطابق هذه التصفية. امسحها أو وسّعها.');
+    await expectPictureShown(empty.locator('img.empty-picture'));
+    await empty.getByTestId('empty-clear-filter').click();
+    await expect(screen.getByTestId('ad-card').first()).toBeVisible();
+    await expect(screen.getByTestId('filter-chip')).toHaveCount(0);
+  });
+});
+
+/** A picture that has arrived and is drawn. */
+async function expectPictureShown(img: import('@playwright/test').Locator) {
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+}
+
+for (const [lang, others, hint] of [
+  ['en', 'Others', 'This category has no subcategories yet.'],
+  ['ar', 'أخرى', 'لا أقسام فرعية في هذا القسم بعد.'],
+] as const) {
+  test(`${lang}: an empty view carries a picture and one helpful line`, async ({ page }) => {
+    await openApp(page, { selectedLanguage: lang, selectedRegion: 0 });
+    await page.getByTestId('category-tile').filter({ hasText: others }).click();
+    const empty = activeScreen(page).getByTestId('empty-view');
+    await expect(empty.getByTestId('empty-hint')).toHaveText(hint);
+    await expectPictureShown(empty.locator('img.empty-picture'));
+  });
+}
+
+test.describe('calm loading', () => {
+  test('a next page shows skeleton cards where it will stand, then the cards', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/adv\/\d+\?(.*&)?offset=([2-9]|\d\d+)(&|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await openAdList(page, 'Property', 'all');
+    const screen = activeScreen(page);
+    const skeletons = screen.getByTestId('skeleton-cards');
+    await expect(skeletons).toBeHidden();
+    await scrollAds(page, 'end');
+    await expect(skeletons).toBeVisible();
+    await expect(skeletons.locator('.skeleton-card')).toHaveCount(2);
+    // No overlay for a next page.
+    await expect(page.getByTestId('loader')).toBeHidden();
+    const first = await loadedAdCount(page);
+    release();
+    await expect.poll(() => loadedAdCount(page)).toBeGreaterThan(first);
+    await expect(skeletons).toBeHidden();
+  });
+
+  test('a card photo stands in a neutral box and fades in once it has arrived', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/uploads\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await page.getByTestId('category-tile').filter({ hasText: 'Property' }).click();
+    await activeScreen(page).getByTestId('show-all-ads').click();
+    const card = activeScreen(page).locator('[data-testid="ad-card"]:has(img[src*="/uploads/"])').first();
+    await expect(card).toBeVisible();
+    const photo = card.getByTestId('ad-photo');
+    const box = card.locator('.ad-photo');
+    expect(await photo.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    const boxColour = await box.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(boxColour).not.toBe('rgba(0, 0, 0, 0)');
+    release();
+    await expect.poll(() => photo.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  });
+
+  test('the slide box and the photo viewer count the photos: "1 / 3", then "2 / 3"', async ({ page, request }) => {
+    const main = await apiGet<{ id: number; name: string }[]>(request, '/main-category');
+    const list = await apiGet<AdRecord[]>(request, `/adv/${main[0]!.id}?offset=1`);
+    const ad = list.find((a) => a.photos.length > 1);
+    test.skip(!ad, 'no ad with several photos on the first page');
+    await openApp(page, { selectedLanguage: 'ar', selectedRegion: 0 });
+    await openAdList(page, 'عقارات', 'all');
+    await activeScreen(page).locator(`[data-testid="ad-card"][data-ad-id="${ad!.id}"]`).click();
+    const slides = page.getByTestId('details-photos');
+    const counter = slides.getByTestId('photo-counter');
+    const n = ad!.photos.length;
+    await expect(counter).toHaveText(`1 / ${n}`);
+    // The box goes on by itself every 2 seconds.
+    await expect(counter).toHaveText(`2 / ${n}`, { timeout: 4000 });
+    await slides.click();
+    const viewer = page.getByTestId('photo-viewer');
+    await expect(viewer.getByTestId('photo-counter')).toHaveText(`1 / ${n}`);
+    // One photo alone needs no counter.
+    const single = list.find((a) => a.photos.length === 1);
+    if (single) {
+      await page.getByTestId('viewer-close').click();
+      await page.getByTestId('details-close').click();
+      await activeScreen(page).locator(`[data-testid="ad-card"][data-ad-id="${single.id}"]`).click();
+      await expect(page.getByTestId('details-photos').getByTestId('photo-slide')).toHaveCount(1);
+      await expect(page.getByTestId('details-photos').getByTestId('photo-counter')).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('form messages wait for a touch or a try', () => {
+  test('registration: a fresh form is quiet; a touched field speaks; a tap on the disabled button shows all', async ({
+    page,
+  }) => {
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-register').click();
+    const form = shellModal(page, '2');
+    const messages = form.locator('.rule-message');
+    await expect(form.getByTestId('register-submit')).toBeVisible();
+    await expect(messages).toHaveCount(0);
+    // Placeholders give examples where the label would only be said again.
+    await expect(form.getByTestId('register-first-name-input').locator('input')).toHaveAttribute(
+      'placeholder',
+      'e.g. Nadia',
+    );
+
+    await form.getByTestId('register-first-name-input').locator('input').focus();
+    await form.getByTestId('register-last-name-input').locator('input').focus();
+    await expect(form.getByTestId('register-first-name-message')).toHaveText('*Required');
+    await expect(messages).toHaveCount(1);
+    // The check mark still follows the value at once.
+    await form.getByTestId('register-email-input').locator('input').fill('nadia@example.com');
+    await expect(form.getByTestId('register-email-check')).toBeVisible();
+
+    await expect(form.getByTestId('register-submit').locator('button')).toBeDisabled();
+    await form.getByTestId('register-submit').click({ force: true });
+    await expect(form.getByTestId('register-password-message')).toHaveText('*Required');
+    await expect(form.getByTestId('register-age-message')).toHaveText('*Required');
+    await expect(form.getByTestId('register-email-message')).toHaveCount(0);
+  });
+
+  test('the create form: no wall of "*Required"; publish tapped while disabled names what is missing', async ({
+    page,
+    request,
+  }) => {
+    const login = await request.post(`${API}/auth-subscriber`, {
+      data: { subscriber: { username: 'rana@example.com', password: 'dunvel-demo-1' } },
+    });
+    expect(login.ok()).toBeTruthy();
+    await openApp(page, { selectedLanguage: 'ar', selectedRegion: 0, subscriber: await login.json() });
+    await expect(page.getByTestId('category-tile').first()).toBeVisible();
+    await page.getByTestId('new-ad').click();
+    await page.getByTestId('adv-main-categories-close').click();
+    const f = page.getByTestId('create-adv');
+    await expect(f.getByTestId('adv-title')).toBeVisible();
+    await expect(f.locator('.rule-message:not(.rule-marker)')).toHaveCount(0);
+    await f.getByTestId('adv-title-input').locator('input').fill('x');
+    await f.getByTestId('adv-title-input').locator('input').fill('');
+    await expect(f.getByTestId('adv-title-message')).toHaveText('*مطلوب');
+    await expect(f.locator('.rule-message:not(.rule-marker)')).toHaveCount(1);
+    await f.getByTestId('publish').click({ force: true });
+    for (const field of ['adv-description-message', 'adv-category-message', 'adv-price-message']) {
+      await expect(f.getByTestId(field)).toBeVisible();
+    }
   });
 });

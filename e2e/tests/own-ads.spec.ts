@@ -189,7 +189,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(screen.getByTestId('my-ad')).toHaveCount(2);
     await expect(sofa.getByTestId('my-ad-name')).toHaveText(forSale.name);
     await expect(sofa.getByTestId('my-ad-status')).toHaveText(x.published);
-    await expect(sofa.getByTestId('my-ad-price')).toHaveText('1250');
+    await expect(sofa.getByTestId('my-ad-price')).toHaveText('1,250');
     await expect(sofa.getByTestId('my-ad-date')).toHaveText(forSale.adv_date.slice(0, 10));
     await expect(sofa.getByTestId('my-ad-photo')).toHaveAttribute('src', forSale.photos[0]!.photo_name);
     await expect(card(screen, toDelete.id).getByTestId('my-ad-photo')).toHaveAttribute('src', '/img/no_photo.svg');
@@ -277,7 +277,7 @@ test('a subscriber without ads sees "No Ads" and no alert; "+" opens the create 
   const owner = await newOwner(request, 'سلمى', 'درويش');
   await openApp(page, { selectedLanguage: 'ar', selectedRegion: 0, subscriber: owner });
   const screen = await openMyAds(page);
-  await expect(screen.getByTestId('my-ads-empty')).toHaveText(T.ar.noAds);
+  await expect(screen.getByTestId('my-ads-empty').getByTestId('empty-title')).toHaveText(T.ar.noAds);
   await expect(topAlert(page)).toHaveCount(0);
   await screen.getByTestId('my-ads-add').click();
   await expect(shellModal(page, '12')).toBeVisible();
@@ -373,7 +373,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(sofa.getByTestId('my-ad-name')).toHaveText(newName);
     await expect(screen.getByTestId('my-ad-name').filter({ hasText: newName })).toHaveCount(1);
     await expect(screen.getByTestId('my-ad')).toHaveCount(1);
-    await expect(sofa.getByTestId('my-ad-price')).toHaveText('1750');
+    await expect(sofa.getByTestId('my-ad-price')).toHaveText('1,750');
     expect(puts).toHaveLength(1);
     // One load when My ads opened, one after the save.
     await page.waitForTimeout(300);

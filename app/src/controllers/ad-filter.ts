@@ -1,5 +1,6 @@
 import type { City, FilterAttribute, FilterBody, MainCategory, Region, SubCategory } from '@dunvel/contract';
 import type { Translate } from '../i18n';
+import { groupedPrice } from '../ui/numbers';
 import { isRecord, shownName, type CityChoice, type RegionChoice, type SubCategoryChoice } from '../state';
 import type { AttributeEntry } from './attributes';
 
@@ -134,3 +135,29 @@ export function categoryText(
 }
 
 export type { City, MainCategory, Region, SubCategory };
+
+/**
+ * What the chip over the filtered list says is in force: the location, the category, the price range and
+ * the keywords, each only when the body carries it (the location and category texts as the filter shows them).
+ */
+export function filterSummary(
+  body: FilterBody,
+  texts: { location: string | null; category: string },
+  lang: string,
+  t: Translate,
+): string[] {
+  const parts: string[] = [];
+  if (texts.location) parts.push(texts.location);
+  if (texts.category) parts.push(texts.category);
+  if (body.price) {
+    const from = body.price.from ?? 0;
+    const to = groupedPrice(body.price.to, lang);
+    parts.push(
+      from > 0
+        ? t('FILTER_PRICE_RANGE').replace('{from}', groupedPrice(from, lang)).replace('{to}', to)
+        : t('FILTER_PRICE_UP_TO').replace('{to}', to),
+    );
+  }
+  if (body.key_words) parts.push(`“${body.key_words}”`);
+  return parts;
+}

@@ -8,6 +8,7 @@ import { buildEntries, confirmMultiSelect, loadAttributes, type AttributeEntry, 
 import {
   buildFilterBody,
   categoryText,
+  filterSummary,
   locationText,
   type MainCategoryChoice,
   type TickedSubCategory,
@@ -40,6 +41,8 @@ function filterState() {
     fullLocation: '',
     fullCategoryName: '',
     selectedAttribute: null as AttributeEntry<string | number> | null,
+    /** What the filter in force narrows the list by, for the chip over the list; empty without one. */
+    applied: [] as string[],
   });
 }
 export type FilterState = ReturnType<typeof filterState>;
@@ -151,6 +154,7 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
   function clearFilter() {
     app.isFilterSet = false;
     filter.open = false;
+    filter.applied = [];
     list.showPlain();
   }
 
@@ -192,6 +196,12 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     if (!body) return;
     filter.open = false;
     app.isFilterSet = true;
+    filter.applied = filterSummary(
+      body,
+      { location: locationText(filter.region, filter.city, app.lang, t), category: categoryTextNow() },
+      app.lang,
+      t,
+    );
     list.showFiltered(body);
   }
 

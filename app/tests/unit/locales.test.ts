@@ -193,7 +193,25 @@ const KEEP_KEYS = [
   'WHATSAPP_AD_TEXT',
   'WHATSAPP_CHAT',
 ];
-const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS];
+// The filter-in-force chip, the empty views' helpful lines and the placeholders that give examples.
+const LOOK_KEYS = [
+  'CLEAR_FILTER',
+  'FILTER_IN_FORCE',
+  'FILTER_PRICE_RANGE',
+  'FILTER_PRICE_UP_TO',
+  'NO_ADS_FILTER_HINT',
+  'NO_ADS_HINT',
+  'NO_MY_ADS_HINT',
+  'NO_SUBCAT_HINT',
+  'PLACEHOLDER_AGE',
+  'PLACEHOLDER_CONFIRM_PASSWORD',
+  'PLACEHOLDER_DESCRIPTION',
+  'PLACEHOLDER_FIRST_NAME',
+  'PLACEHOLDER_LAST_NAME',
+  'PLACEHOLDER_PASSWORD',
+  'PLACEHOLDER_PRICE',
+];
+const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS, ...LOOK_KEYS];
 // Arabic has no text for this one: the lookup falls back to the key itself.
 const ENGLISH_ONLY = 'CONTACTUS_ERROR_MSG';
 
