@@ -55,6 +55,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@ionic/*', '@capacitor/*'], message: 'The model is plain TypeScript: no framework, no phone.' },
+            {
+              group: ['**/controllers/**', '**/templates/**', '**/components/**', '**/ui/**', '**/platform/**'],
+              message: 'The model serves the screens; it imports none of them.',
+            },
+            { group: ['**/server/**', '@dunvel/server'], message: 'The client imports nothing from the backend.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/controllers/**/*.ts', 'app/src/factories/**/*.ts'],
     rules: {
       'no-restricted-imports': [

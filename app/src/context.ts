@@ -21,8 +21,8 @@ import { createConnectionFactory, type ConnectionFactory } from './factories/con
 import { createErrorCodeMessageFactory, type ErrorCodeMessageFactory } from './factories/errorCodeMessageFactory';
 import { createFailurePolicy, type FailurePolicy } from './factories/failurePolicy';
 import { createModalRegistry } from './ui/modals';
-import type { AppCtrl } from './controllers/shell';
-import type { UploadOutcome } from './controllers/photos';
+import { createAppCtrl, type AppCtrl } from './controllers/shell';
+import type { UploadOutcome } from './model/photos';
 
 /** Moves between the screens of the navigation stack. */
 export interface Navigation {
@@ -122,7 +122,7 @@ export interface Ctx {
   errors: ErrorCodeMessageFactory;
   failure: FailurePolicy;
   api: Api;
-  /** The shell's operations (AppCtrl), set once it is constructed. */
+  /** The shell's operations (AppCtrl), built with the context from its other parts. */
   shell: AppCtrl;
   /**
    * Requests the start sequence sent before the first screen existed, for that screen to take once:
@@ -172,7 +172,7 @@ export function createCtx(deps: {
     exitApp: () => deps.platform.exitApp(),
     textsReady: () => translations.whenReady(),
   });
-  return {
+  const parts = {
     state,
     settings: deps.settings,
     t,
@@ -192,7 +192,8 @@ export function createCtx(deps: {
       advFactory: createAdvFactory(http, state),
       subscriberFactory: createSubscriberFactory(http, authFactory),
     },
-    shell: undefined as unknown as AppCtrl,
     startup: {},
   };
+  // The shell restores the stored location and login as it is built; the context is complete from here.
+  return { ...parts, shell: createAppCtrl(parts) };
 }

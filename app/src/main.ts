@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -22,7 +22,6 @@ import { openAddress } from './platform/links';
 import { deviceOnline } from './platform/network';
 import { startActivity } from './platform/activity';
 import { canDial, dial, sendSms } from './platform/dialer';
-import { createAppCtrl } from './controllers/shell';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './ui/ionic-defer';
@@ -76,10 +75,11 @@ async function start() {
     settings,
     translations,
     ui: createIonicUi(),
+    // The screen framework's own history (its router shares it with the app): back and whether there is one.
     nav: {
       push: (path) => void router.push(path).catch(() => undefined),
-      back: () => router.back(),
-      canGoBack: () => false,
+      back: () => (ionHistory() ? ionHistory()!.goBack() : router.back()),
+      canGoBack: () => ionHistory()?.canGoBack() ?? false,
     },
     platform,
     store,
@@ -99,7 +99,6 @@ async function start() {
   // The table starts loading now, beside the first catalogue request, and holds nothing back.
   translations.prefetch(lang);
 
-  ctx.shell = createAppCtrl(ctx);
   // The first screen's list went out with the page's first script when it asked for the location now in
   // force; otherwise it goes out now, while the screens are being built. The screen takes its answer.
   ctx.startup.mainCategories = {
@@ -113,6 +112,8 @@ async function start() {
   const language = createLanguageSwitchController(ctx, { getLocation: ctx.shell.getLocation });
 
   const app = createApp(App, { language });
+  const ionHistory = () =>
+    app.runWithContext(() => inject<{ canGoBack(): boolean; goBack(): void } | undefined>('navManager', undefined));
   app.use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false });
   app.use(router);
   app.provide(CTX_KEY, ctx);

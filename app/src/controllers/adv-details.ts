@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Ad, AdPhoto } from '@dunvel/contract';
 import type { Ctx } from '../context';
 import { shownName } from '../state';
-import { whatsappAddress } from '../platform/links';
+import { whatsappAddress } from '../model/links';
 import { keepOf, toggleFavourite } from './keep';
 
 /** Delays of the screen's entrance: the photo area, then the rows, then the touch ripple. */

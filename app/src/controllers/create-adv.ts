@@ -4,9 +4,22 @@ import { FailureCode } from '@dunvel/contract/constants';
 import type { Ctx } from '../context';
 import { sameId } from '../state';
 import { ModalId } from './shell';
-import { buildEntries } from './attributes';
-import { attributeItems, isChosenOption, readCreateValue, type CreateEntry, type CreateValue } from './attribute-form';
-import { DELETE_DELAY_MS, cryptoRandom, drawReference, numberedItems, roomFor, type RandomSource } from './photos';
+import { buildEntries } from '../model/attributes';
+import {
+  attributeItems,
+  isChosenOption,
+  readCreateValue,
+  type CreateEntry,
+  type CreateValue,
+} from '../model/attribute-form';
+import {
+  DELETE_DELAY_MS,
+  cryptoRandom,
+  drawReference,
+  numberedItems,
+  roomFor,
+  type RandomSource,
+} from '../model/photos';
 import {
   adBodyFields,
   advFormState,
@@ -15,7 +28,7 @@ import {
   quietly,
   type AdBodyFieldsInput,
   type AdvForm,
-} from './adv-form';
+} from '../model/adv-form';
 import { createLoginFlow, type LoginFlow } from './side-menu/login-flow';
 
 /** After the form has appeared: the main-category picker opens, then (nobody logged in) the login screen over it. */

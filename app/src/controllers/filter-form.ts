@@ -4,8 +4,8 @@ import type { CityChoice, RegionChoice, SubCategoryChoice } from '../state';
 import { plainText } from '../state';
 import { MAX_SEARCH_NAME } from '../factories/keepFactory';
 import { keepOf } from './keep';
-import type { AttributeEntry, EntryOption } from './attributes';
-import type { MainCategoryChoice, PriceInput, TickedSubCategory } from './ad-filter';
+import type { AttributeEntry, EntryOption } from '../model/attributes';
+import type { MainCategoryChoice, PriceInput, TickedSubCategory } from '../model/filter-body';
 
 /**
  * The filter's fields as the user left them: what a saved search keeps beside its body, so that running

@@ -4,7 +4,13 @@ import { FailureCode } from '@dunvel/contract/constants';
 import type { Ctx } from '../context';
 import { isRecord, sameId, shownName, type CityChoice, type RegionChoice, type SubCategoryChoice } from '../state';
 import { createPicker } from '../model/picker';
-import { buildEntries, confirmMultiSelect, loadAttributes, type AttributeEntry, type EntryOption } from './attributes';
+import {
+  buildEntries,
+  confirmMultiSelect,
+  loadAttributes,
+  type AttributeEntry,
+  type EntryOption,
+} from '../model/attributes';
 import {
   buildFilterBody,
   categoryText,
@@ -12,7 +18,7 @@ import {
   locationText,
   type MainCategoryChoice,
   type TickedSubCategory,
-} from './ad-filter';
+} from '../model/filter-body';
 import { filterForm, saveCurrentSearch, type FilterForm } from './filter-form';
 
 /** A sub-category as the filter's picker lists it, with its tick. */

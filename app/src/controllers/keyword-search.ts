@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { buildFilterBody, locationText } from './ad-filter';
+import { buildFilterBody, locationText } from '../model/filter-body';
 import { emptyFilterForm, type FilterRun } from './filter-form';
 import { runSearch } from './keep';
 

@@ -1,5 +1,10 @@
 import { watch } from 'vue';
-import type { Ctx } from '../context';
+import type { AppState } from '../state';
+import type { Translate } from '../i18n';
+import type { UiPort } from '../ui/port';
+import type { ModalRegistry } from '../ui/modals';
+import type { AuthFactory, StorageUtilityFactory } from '../factories/store';
+import type { ConnectionFactory } from '../factories/connectionFactory';
 import { isRecord, sameId, shownName } from '../state';
 
 /** Modal ids owned by the shell. */
@@ -20,11 +25,22 @@ export const ModalId = {
 /** A closed update form or own-ad view is replaced by a fresh, empty instance this much later. */
 export const REBUILD_DELAY_MS = 1000;
 
+/** What the shell is built from: the parts of the context it uses, so that the context can hold it. */
+export interface ShellDeps {
+  state: AppState;
+  t: Translate;
+  ui: UiPort;
+  modals: ModalRegistry;
+  platform: { exitApp(): void; hideSplash(): void };
+  store: { authFactory: AuthFactory; storageUtilityFactory: StorageUtilityFactory };
+  connection: ConnectionFactory;
+}
+
 /**
  * AppCtrl: the root of the `menu` layout. It restores what the store holds, owns the location label,
  * the side menu's actions and the shell's modal screens, and runs the start-up probe.
  */
-export function createAppCtrl(ctx: Ctx) {
+export function createAppCtrl(ctx: ShellDeps) {
   const { state, modals, store, t } = ctx;
 
   const isRTL = () => state.lang === 'ar';
@@ -58,7 +74,8 @@ export function createAppCtrl(ctx: Ctx) {
     state.isUserLoggedin = true;
     state.fullName = `${subscriber.first_name ?? ''} ${subscriber.last_name ?? ''}`;
   }
-  clearAllFabs();
+  state.hasHeaderFabLeft = false;
+  state.hasHeaderFabRight = false;
   state.isExpanded = false;
 
   /** Rebuilds the header's location label in the current language; with no region chosen it stays as it is. */
@@ -83,7 +100,49 @@ export function createAppCtrl(ctx: Ctx) {
     { flush: 'sync' },
   );
 
-  // Header layout operations of the browsing screens.
+  const header = headerLayout(state);
+  const screens = shellScreens(modals);
+  const { openRegionsModal } = screens;
+
+  /** Asks, then forgets the subscriber on this device. Nothing is sent to the backend. */
+  async function logout() {
+    const yes = await ctx.ui.confirm({
+      title: t('LOGOUT'),
+      text: t('LOGOUT_MSG'),
+      cancelText: t('NO'),
+      okText: t('YES'),
+    });
+    if (!yes) return;
+    ctx.ui.toast(t('LOGOUT_SUCCESS_MSG'), { duration: 'long', position: 'bottom' });
+    store.authFactory.deleteSubscriber();
+    state.isUserLoggedin = false;
+  }
+
+  const exitApp = () => ctx.platform.exitApp();
+
+  /** Platform-ready: probe connectivity; on success open the region picker when no region was ever chosen. */
+  async function onPlatformReady() {
+    const online = await ctx.connection.testConnection();
+    ctx.platform.hideSplash();
+    if (online && state.selectedRegion === null) openRegionsModal();
+  }
+
+  return {
+    isRTL,
+    getLocation,
+    exitApp,
+    logout,
+    onPlatformReady,
+    dispose: stopLocationWatch,
+
+    ...header,
+    ...screens,
+  };
+}
+
+/** The header layout operations of the browsing screens. */
+function headerLayout(state: AppState) {
+  const isRTL = () => state.lang === 'ar';
   function setExpanded(expanded: boolean) {
     state.isExpanded = expanded;
   }
@@ -112,6 +171,14 @@ export function createAppCtrl(ctx: Ctx) {
     setHeaderFab(isRTL() ? 'left' : 'right');
   }
 
+  return { setExpanded, setHeaderFab, showHeader, hideHeader, clearFabs, clearAllFabs, enterBrowsingScreen };
+}
+
+/**
+ * The shell's modal screens: those built anew on each opening, the two pickers built once and only
+ * shown and hidden, and the update form and own-ad view, each replaced by a fresh instance after a close.
+ */
+function shellScreens(modals: ModalRegistry) {
   // Modal screens built anew on each opening.
   const fresh = (id: string) => () => {
     modals.build(id);
@@ -167,34 +234,7 @@ export function createAppCtrl(ctx: Ctx) {
   // The first own-ad view is only hidden by the back button, and shown again as it was.
   modals.setBack(ModalId.ShowAdv, () => modals.hide(ModalId.ShowAdv));
 
-  /** Asks, then forgets the subscriber on this device. Nothing is sent to the backend. */
-  async function logout() {
-    const yes = await ctx.ui.confirm({
-      title: t('LOGOUT'),
-      text: t('LOGOUT_MSG'),
-      cancelText: t('NO'),
-      okText: t('YES'),
-    });
-    if (!yes) return;
-    ctx.ui.toast(t('LOGOUT_SUCCESS_MSG'), { duration: 'long', position: 'bottom' });
-    store.authFactory.deleteSubscriber();
-    state.isUserLoggedin = false;
-  }
-
-  const exitApp = () => ctx.platform.exitApp();
-
-  /** Platform-ready: probe connectivity; on success open the region picker when no region was ever chosen. */
-  async function onPlatformReady() {
-    const online = await ctx.connection.testConnection();
-    ctx.platform.hideSplash();
-    if (online && state.selectedRegion === null) openRegionsModal();
-  }
-
   return {
-    isRTL,
-    getLocation,
-    exitApp,
-    logout,
     showLogin,
     showRegister,
     showProfile,
@@ -211,15 +251,6 @@ export function createAppCtrl(ctx: Ctx) {
     closeUpdateAdvModal,
     openShowAdvModal,
     closeShowAdvModal,
-    setExpanded,
-    setHeaderFab,
-    showHeader,
-    hideHeader,
-    clearFabs,
-    clearAllFabs,
-    enterBrowsingScreen,
-    onPlatformReady,
-    dispose: stopLocationWatch,
   };
 }
 

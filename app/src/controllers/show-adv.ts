@@ -9,7 +9,7 @@ import {
   loadAttributes,
   matchStoredValues,
   type AttributeEntry,
-} from './attributes';
+} from '../model/attributes';
 import { ModalId } from './shell';
 
 /** A price as the number it spells: a number, or numeric text; null when it spells none. */

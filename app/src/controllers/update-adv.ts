@@ -11,9 +11,9 @@ import type {
 import type { Ctx } from '../context';
 import { plainText, sameId } from '../state';
 import { ModalId } from './shell';
-import { buildEntries, loadAttributes, matchStoredValues, type AttributeEntry } from './attributes';
-import { attributeItems, isTypedKind, numberOf, type ValueReader } from './attribute-form';
-import { DELETE_DELAY_MS, MAX_PHOTOS, cryptoRandom, drawReference, lastPart, type RandomSource } from './photos';
+import { buildEntries, loadAttributes, matchStoredValues, type AttributeEntry } from '../model/attributes';
+import { attributeItems, isTypedKind, numberOf, type ValueReader } from '../model/attribute-form';
+import { DELETE_DELAY_MS, MAX_PHOTOS, cryptoRandom, drawReference, lastPart, type RandomSource } from '../model/photos';
 import {
   adBodyFields,
   advFormState,
@@ -22,7 +22,7 @@ import {
   quietly,
   type AdBodyFieldsInput,
   type AdvForm,
-} from './adv-form';
+} from '../model/adv-form';
 import { adTexts, priceNumber } from './show-adv';
 
 /**

@@ -1,4 +1,5 @@
-import { openAddress, smsAddress, telAddress } from './links';
+import { smsAddress, telAddress } from '../model/links';
+import { openAddress } from './links';
 
 /** The dialler and the messaging application, reached through tel: and sms: addresses built from the digits only. */
 

@@ -1,5 +1,5 @@
 import type { FileUpload } from '../context';
-import type { UploadOutcome } from '../controllers/photos';
+import type { UploadOutcome } from '../model/photos';
 import { readCopy } from './files';
 
 /**

@@ -1,5 +1,5 @@
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
-import { digitsOnly } from './digits';
+import { digitsOnly } from '../model/digits';
 
 export interface FakeAlert {
   kind: 'alert' | 'confirm' | 'popup';

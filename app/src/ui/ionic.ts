@@ -1,7 +1,7 @@
 import { alertController, toastController } from '@ionic/vue';
 import type { AlertInput } from '@ionic/vue';
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
-import { digitsOnly } from './digits';
+import { digitsOnly } from '../model/digits';
 import { dropBootScreen } from './boot-screen';
 
 let popupSerial = 0;

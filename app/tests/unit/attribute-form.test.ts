@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdAttribute } from '@dunvel/contract';
-import { buildEntries } from '../../src/controllers/attributes';
+import { buildEntries } from '../../src/model/attributes';
 import {
   attributeItems,
   fixedFieldMessages,
@@ -12,7 +12,7 @@ import {
   typeInto,
   type CreateEntry,
   type CreateValue,
-} from '../../src/controllers/attribute-form';
+} from '../../src/model/attribute-form';
 
 const option = (id: number, name: string, ar_name: string) => ({ id, name, ar_name });
 const record = (id: number, type: string, options: ReturnType<typeof option>[], required = 'No'): AdAttribute => ({

@@ -8,7 +8,7 @@ import {
   loadAttributes,
   matchStoredValues,
   optionsPlaceholder,
-} from '../../src/controllers/attributes';
+} from '../../src/model/attributes';
 
 const option = (id: number, name: string, ar_name: string) => ({ id, name, ar_name });
 const attribute = (id: number, type: string, options = [option(id * 10, `o${id}`, `خ${id}`)]): AdAttribute => ({

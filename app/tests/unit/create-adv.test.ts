@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdAttribute, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
 import { createTestCtx, failure, json, picked, scriptPhotos, settle, type TestCtx } from './helpers';
 import { createCreateAdvCtrl, type CreateAdvCtrl } from '../../src/controllers/create-adv';
-import { typeInto } from '../../src/controllers/attribute-form';
+import { typeInto } from '../../src/model/attribute-form';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
 afterEach(() => vi.useRealTimers());

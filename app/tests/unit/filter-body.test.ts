@@ -6,8 +6,8 @@ import {
   locationText,
   priceNumber,
   type FilterChoices,
-} from '../../src/controllers/ad-filter';
-import { buildEntries, confirmMultiSelect } from '../../src/controllers/attributes';
+} from '../../src/model/filter-body';
+import { buildEntries, confirmMultiSelect } from '../../src/model/attributes';
 import { readTable } from './helpers';
 
 const mezzeh = { id: 1, name: 'Al-Mezzeh', ar_name: 'المزة', advs_count: 3 } as City;

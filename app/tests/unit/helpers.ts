@@ -9,13 +9,12 @@ import {
   type PlatformPort,
   type ShareContent,
 } from '../../src/context';
-import type { UploadOutcome } from '../../src/controllers/photos';
-import { smsAddress, telAddress } from '../../src/platform/links';
+import type { UploadOutcome } from '../../src/model/photos';
+import { smsAddress, telAddress } from '../../src/model/links';
 import { createTranslationService, parseTable } from '../../src/i18n';
 import { memoryStore } from '../../src/platform/store';
 import { createFakeUi } from '../../src/ui/fake';
 import { readSettings } from '../../src/settings';
-import { createAppCtrl } from '../../src/controllers/shell';
 import { checkAnswer, checkRequest } from './wire-contract';
 
 export const BACKEND = 'http://backend.test';
@@ -135,7 +134,7 @@ export interface TestCtx {
  * store, the real translation tables and a recording overlay port.
  */
 export async function createTestCtx(
-  options: { lang?: 'ar' | 'en'; stored?: Record<string, unknown>; net?: ScriptedFetch; withShell?: boolean } = {},
+  options: { lang?: 'ar' | 'en'; stored?: Record<string, unknown>; net?: ScriptedFetch } = {},
 ): Promise<TestCtx> {
   const net = options.net ?? createScriptedFetch();
   const stored: Record<string, string> = {};
@@ -192,7 +191,6 @@ export async function createTestCtx(
     store,
     fetch: net.fetch,
   });
-  if (options.withShell !== false) ctx.shell = createAppCtrl(ctx);
   return { ctx, state, net, ui, store, nav, platform: rec };
 }
 

@@ -3,7 +3,7 @@ import type { Ad, AdAttribute, City, MainCategory, Region, SubCategory } from '@
 import { memoryStore } from '../../src/platform/store';
 import { createLSFactory } from '../../src/factories/store';
 import { createKeepFactory, MAX_FAVOURITES, MAX_RECENTS, MAX_SAVED_SEARCHES } from '../../src/factories/keepFactory';
-import { whatsappAddress } from '../../src/platform/links';
+import { whatsappAddress } from '../../src/model/links';
 import { keepOf, toggleFavourite } from '../../src/controllers/keep';
 import { createAdvDetailsCtrl, whatsappText } from '../../src/controllers/adv-details';
 import { createAdsCtrl } from '../../src/controllers/ads';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoAddress, safeAddress, smsAddress, telAddress } from '../../src/platform/links';
+import { mailtoAddress, safeAddress, smsAddress, telAddress } from '../../src/model/links';
 
 describe("addresses built from a seller's number", () => {
   it.each([

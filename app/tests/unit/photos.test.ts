@@ -9,7 +9,7 @@ import {
   startUploadBatch,
   type BatchItem,
   type UploadOutcome,
-} from '../../src/controllers/photos';
+} from '../../src/model/photos';
 import { settle } from './helpers';
 
 /** A random source that gives these numbers in turn. */

@@ -4,7 +4,7 @@ import { createTestCtx, failure, json, picked, scriptPhotos, settle } from './he
 import { LIVING_ROOM_ATTRIBUTES, ownAd, SUBSCRIBER } from './my-ads-fixtures';
 import { createUpdateAdvCtrl, drawFileNumbers, type UpdateAdvCtrl } from '../../src/controllers/update-adv';
 import { createMyAdsCtrl } from '../../src/controllers/side-menu/my-ads';
-import { DELETE_DELAY_MS } from '../../src/controllers/photos';
+import { DELETE_DELAY_MS } from '../../src/model/photos';
 import { ModalId, REBUILD_DELAY_MS } from '../../src/controllers/shell';
 
 const COMMON = 'Sorry, you have unexpected error, please call system admin to resolve the problem.';

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context';
-import { mailtoAddress } from '../../platform/links';
+import { mailtoAddress } from '../../model/links';
 import { ModalId } from '../shell';
 
 /** The Facebook application's deep link that shows a web page inside it. */

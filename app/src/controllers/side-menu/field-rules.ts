@@ -3,7 +3,7 @@
  * the translation key of the message shown under its field while it fails, or null while it holds.
  * Names and addresses are judged without leading and trailing white space; passwords as typed.
  */
-import { digitsOnly } from '../../ui/digits';
+import { digitsOnly } from '../../model/digits';
 
 export type RuleMessage =
   | 'VALIDATION_EMAIL_MATCH'

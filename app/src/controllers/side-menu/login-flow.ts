@@ -9,7 +9,7 @@ import type { Subscriber } from '@dunvel/contract';
 import type { Ctx } from '../../context';
 import type { Result } from '../../factories/http';
 import type { PopupHandle } from '../../ui/port';
-import { digitsOnly } from '../../ui/digits';
+import { digitsOnly } from '../../model/digits';
 
 /** Failure code of a login refused because the account was never confirmed: an answer, not an error. */
 export const NOT_CONFIRMED = 2;

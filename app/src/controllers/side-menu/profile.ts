@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Subscriber } from '@dunvel/contract';
 import type { Ctx } from '../../context';
 import type { ProfileData } from '../../factories/subscriberFactory';
-import { digitsOnly } from '../../ui/digits';
+import { digitsOnly } from '../../model/digits';
 import { ModalId } from '../shell';
 import { accountMessages, allRulesHold, checks } from './field-rules';
 import { answeredUnreadably, fullNameOf, readSubscriber } from './login-flow';

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { Ctx } from '../../context';
 import type { RegisterData } from '../../factories/subscriberFactory';
-import { digitsOnly } from '../../ui/digits';
+import { digitsOnly } from '../../model/digits';
 import { ModalId } from '../shell';
 import { accountMessages, allRulesHold, checks } from './field-rules';
 import { createVerification } from './login-flow';

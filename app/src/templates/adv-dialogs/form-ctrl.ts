@@ -1,5 +1,5 @@
-import type { AdvForm } from '../../controllers/adv-form';
-import type { AttributeEntry } from '../../controllers/attributes';
+import type { AdvForm } from '../../model/adv-form';
+import type { AttributeEntry } from '../../model/attributes';
 
 /**
  * What the form templates call on either ad form: its form model, and the form's own gallery, photo

@@ -2,7 +2,7 @@ import { arrowBack, close } from 'ionicons/icons';
 import type { AttributeOption, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
 import type { Ctx } from '../../context';
 import type { AdvFormCtrl } from './form-ctrl';
-import type { AttributeEntry } from '../../controllers/attributes';
+import type { AttributeEntry } from '../../model/attributes';
 import { sheet } from '../../components/picker-settings';
 import { sameId } from '../../state';
 

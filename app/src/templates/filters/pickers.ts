@@ -2,7 +2,7 @@ import { checkmark, chevronBack, close } from 'ionicons/icons';
 import type { City, MainCategory, Region } from '@dunvel/contract';
 import type { Ctx } from '../../context';
 import type { FilterCtrl, PickerSubCategory } from '../../controllers/filter';
-import type { EntryOption } from '../../controllers/attributes';
+import type { EntryOption } from '../../model/attributes';
 import { sheet } from '../../components/picker-settings';
 import { isRecord, sameId, shownName } from '../../state';
 

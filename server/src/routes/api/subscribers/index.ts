@@ -69,22 +69,33 @@ const isConstraint = (error: unknown) => (error as { code?: string }).code?.star
 /** A temporary password from a restore is valid this long, or until it is used or another restore replaces it. */
 export const TEMPORARY_PASSWORD_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-export default async function subscribersRoutes(app: FastifyInstance) {
-  const { db, throttle, sms, passwords } = app;
+/** Sends a fresh confirmation code, at most `codeSends` per account. */
+function codeSender(app: FastifyInstance) {
+  const { db, throttle, sms } = app;
   const { limits, now } = app.settings;
-  const secret = () => app.settings.secret;
-
-  /** Sends a fresh confirmation code, at most `codeSends` per account. */
-  const sendCode = async (
+  return async (
     row: { id: number; mobile_number: string; email: string; username: string },
     request: FastifyRequest,
   ) => {
     take(throttle, [{ bucket: `code-send:${row.id}`, limit: limits.codeSends }], (_b, ms) =>
       tooMany(Messages.codesForAccount(ms), ms),
     );
-    const code = issueConfirmationCode(db, secret(), row.id, now(), request.ip);
+    const code = issueConfirmationCode(db, app.settings.secret, row.id, now(), request.ip);
     await sms.send(smsAddress(row), SmsTexts.confirmationCode(code), 'code');
   };
+}
+
+export default async function subscribersRoutes(app: FastifyInstance) {
+  loginRoute(app);
+  signUpRoutes(app);
+  ownAccountRoutes(app);
+}
+
+/** POST /auth-subscriber. */
+function loginRoute(app: FastifyInstance) {
+  const { db, throttle, passwords } = app;
+  const { limits, now } = app.settings;
+  const sendCode = codeSender(app);
 
   app.post<{ Body: Static<typeof LoginBody> }>('/auth-subscriber', { schema: { body: LoginBody } }, async (request) => {
     // A flood beyond the hashing queue is refused before it reads or counts anything.
@@ -172,6 +183,15 @@ export default async function subscribersRoutes(app: FastifyInstance) {
     }
     return subscriberRecord(row, issueToken(db, row.id, now()));
   });
+}
+
+/** Registration, its confirmation code, and the temporary password of a forgotten one. */
+function signUpRoutes(app: FastifyInstance) {
+  const { db, throttle, sms, passwords } = app;
+  const { limits, now } = app.settings;
+  const secret = () => app.settings.secret;
+
+  const sendCode = codeSender(app);
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/subscriber',
@@ -300,6 +320,12 @@ export default async function subscribersRoutes(app: FastifyInstance) {
   );
 
   /** The session of a request to /subscriber/{id}: the id must be the token's own subscriber. */
+}
+
+/** The routes of a logged-in subscriber's own account: the profile, own ads, sold. */
+function ownAccountRoutes(app: FastifyInstance) {
+  const { db, passwords } = app;
+
   const ownSession = (request: FastifyRequest<{ Params: { id?: string } }>) => {
     const session = sessionOf(request);
     const id = parseId(request.params.id, 'The subscriber id');

@@ -14,7 +14,7 @@ import type { Ctx, PickedPhoto } from '../context';
 import type { Failed, Result } from '../factories/http';
 import { fixedFieldMessages, fixedFieldsValid, numberOf } from './attribute-form';
 import { sameId, shownName } from '../state';
-import { createPicker, type Picker, type PickerSettings } from '../model/picker';
+import { createPicker, type Picker, type PickerSettings } from './picker';
 import { loadAttributes, type AttributeEntry } from './attributes';
 import {
   MAX_PHOTOS,
