@@ -1,6 +1,6 @@
 import type { City, FilterAttribute, FilterBody, MainCategory, Region, SubCategory } from '@dunvel/contract';
 import type { Translate } from '../i18n';
-import { groupedPrice } from '../ui/numbers';
+import { groupedPrice } from './numbers';
 import { isRecord, shownName, type CityChoice, type RegionChoice, type SubCategoryChoice } from '../state';
 import type { AttributeEntry } from './attributes';
 

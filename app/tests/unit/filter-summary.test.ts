@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterSummary } from '../../src/controllers/ad-filter';
+import { filterSummary } from '../../src/model/filter-body';
 
 const en: Record<string, string> = {
   FILTER_PRICE_RANGE: 'Price {from} to {to}',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupedPrice } from '../../src/ui/numbers';
+import { groupedPrice } from '../../src/model/numbers';
 
 describe('groupedPrice', () => {
   it.each([
