@@ -88,7 +88,10 @@ export async function ensureChromium() {
   return chromium;
 }
 
-/** Builds the client when its build is missing or older than its sources. */
+/**
+ * Builds the client when its build is missing or older than its sources, always in production mode: a
+ * NODE_ENV of development left in the shell would otherwise ship the libraries' development builds.
+ */
 export async function ensureClientBuilt({ force = false } = {}) {
   const dist = path.join(root, 'app', 'dist', 'index.html');
   const newest = (dir) => {
@@ -107,5 +110,5 @@ export async function ensureClientBuilt({ force = false } = {}) {
   );
   if (!force && fs.existsSync(dist) && fs.statSync(dist).mtimeMs >= sources) return 0;
   log('Building the client');
-  return run('npm', ['run', 'build', '-w', 'app']);
+  return run('npm', ['run', 'build', '-w', 'app', '--', '--mode', 'production'], { env: { NODE_ENV: 'production' } });
 }
