@@ -434,7 +434,7 @@ const journeys = [
       await settle(page);
       await shot('create-ad-cities');
       await page.getByTestId('adv-city').first().click();
-      await page.getByTestId('adv-cities').waitFor({ state: 'hidden' });
+      await page.getByTestId('adv-city').first().waitFor({ state: 'hidden' });
       await form.getByTestId('adv-title-input').locator('input').fill('Flat');
       await settle(page);
       await shot('create-ad-filled');
