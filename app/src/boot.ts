@@ -181,24 +181,31 @@ function paint(
   );
   const bar = el(
     'div',
-    'display:flex;align-items:center;direction:ltr;block-size:56px;padding:0 4px;background:#0b6e69;color:#fff;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);position:relative',
+    'display:flex;align-items:center;direction:ltr;block-size:56px;padding:0 4px;background:var(--dunvel-header,#0b6e69);color:var(--dunvel-header-text,#fff);box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);position:relative',
   );
   bar.append(...(lang === 'ar' ? [label, menu, title, dots] : [menu, label, title, dots]));
   // The search field of the first screen, as the application draws it above the tiles.
   const searchBox = el(
     'div',
-    'display:flex;align-items:center;box-sizing:border-box;block-size:44px;margin:12px 10px 0;padding-inline:16px 4px;border-radius:22px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.12)',
+    'display:flex;align-items:center;box-sizing:border-box;block-size:44px;margin:12px 10px 0;padding-inline:16px 4px;border-radius:22px;background:var(--dunvel-surface,#fff);box-shadow:0 1px 4px var(--dunvel-shadow,rgba(0,0,0,.12))',
   );
   searchBox.append(
-    el('span', 'flex:1;min-width:0;font-size:.95rem;color:#5f6368;white-space:nowrap;overflow:hidden', t('SEARCH_ADS')),
-    el('span', 'inline-size:40px;block-size:40px;border-radius:50%;background:#0b6e69;flex:none'),
+    el(
+      'span',
+      'flex:1;min-width:0;font-size:.95rem;color:var(--dunvel-muted,#5f6368);white-space:nowrap;overflow:hidden',
+      t('SEARCH_ADS'),
+    ),
+    el(
+      'span',
+      'inline-size:40px;block-size:40px;border-radius:50%;background:var(--ion-color-primary,#0b6e69);flex:none',
+    ),
   );
   const tiles = el('div', 'display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px 90px');
   for (const category of list) {
     const c = (category && typeof category === 'object' ? category : {}) as { photo?: unknown; count?: unknown };
     const tile = el(
       'div',
-      'width:32%;min-width:100px;box-sizing:border-box;background:#fff;border-radius:12px;box-shadow:0 1px 4px rgba(0,0,0,.12);padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center;color:#222;text-align:center',
+      'width:32%;min-width:100px;box-sizing:border-box;background:var(--dunvel-surface,#fff);border-radius:12px;box-shadow:0 1px 4px var(--dunvel-shadow,rgba(0,0,0,.12));padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center;color:var(--ion-text-color,#222);text-align:center',
     );
     tile.className = 'boot-tile';
     tile.dataset.index = String(tiles.childElementCount);
@@ -214,13 +221,13 @@ function paint(
     tile.append(
       box,
       el('span', 'margin-top:6px;font-weight:700;font-size:.95rem', name(category)),
-      el('span', 'font-size:.8rem;color:#636469', `${String(c.count ?? '')} ${t('ADS')}`),
+      el('span', 'font-size:.8rem;color:var(--dunvel-muted,#636469)', `${String(c.count ?? '')} ${t('ADS')}`),
     );
     tiles.append(tile);
   }
   const screen = el(
     'div',
-    `position:fixed;inset:0;z-index:1;overflow:hidden;background:#f4f6f6;font-family:system-ui,-apple-system,'Segoe UI','Noto Sans Arabic','Noto Naskh Arabic','Noto Sans',Roboto,sans-serif`,
+    `position:fixed;inset:0;z-index:1;overflow:hidden;background:var(--ion-background-color,#f4f6f6);font-family:system-ui,-apple-system,'Segoe UI','Noto Sans Arabic','Noto Naskh Arabic','Noto Sans',Roboto,sans-serif`,
   );
   screen.id = 'boot-screen';
   screen.dir = lang === 'ar' ? 'rtl' : 'ltr';

@@ -59,6 +59,30 @@ test.describe('the theme follows the phone', () => {
     });
   }
 
+  test('dark: the still picture of the first screen is drawn dark too', async ({ page, request }) => {
+    const regions = await apiGet<{ id: number }[]>(request, '/city');
+    // The application's own script is held back, so the first script's still picture stays.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp(page, { selectedLanguage: 'ar', selectedRegion: regions[0], selectedCity: 0 }, '/', 'commit');
+    const still = page.locator('#boot-screen');
+    await expect(still.locator('.boot-tile').first()).toBeVisible();
+    const back = await still.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const tile = await still
+      .locator('.boot-tile')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(contrast(back, 'rgb(0, 0, 0)')).toBeLessThan(2);
+    expect(contrast(tile, 'rgb(0, 0, 0)')).toBeLessThan(2);
+    release();
+    await expect(page.getByTestId('category-tile').first()).toBeVisible();
+  });
+
   test('English buttons read in sentence case, as written in the tables', async ({ page }) => {
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
     await openAdList(page, 'Property', 'all');
