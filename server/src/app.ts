@@ -9,13 +9,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { API_PATH } from '@dunvel/contract';
-import {
-  HOUSEKEEPING_INTERVAL_MS,
-  resolveSettings,
-  type AppOptions,
-  type Settings,
-  type TrustProxy,
-} from './config.ts';
+import { resolveSettings, type AppOptions, type Settings, type TrustProxy } from './config.ts';
 import { PasswordHasher } from './lib/passwords.ts';
 import { resolveSecret } from './lib/tokens.ts';
 import { registerHousekeeping } from './plugins/housekeeping.ts';
@@ -121,7 +115,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   await app.register(uploadRoutes);
   if (settings.devMode) await app.register(devRoutes, { prefix: '/dev' });
-  registerHousekeeping(app, HOUSEKEEPING_INTERVAL_MS, settings.housekeepingTimer);
+  registerHousekeeping(app, settings.housekeepingIntervalMs, settings.housekeepingTimer);
 
   return app;
 }

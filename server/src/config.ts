@@ -118,6 +118,8 @@ export interface AppOptions {
   maxUploadDirBytes?: number;
   /** Run the housekeeping on a timer (default true). Tests call `app.housekeeping()` instead. */
   housekeepingTimer?: boolean;
+  /** How often the timer runs it (default every 5 minutes). */
+  housekeepingIntervalMs?: number;
 }
 
 export interface Settings {
@@ -140,6 +142,7 @@ export interface Settings {
   allowedHosts: string[] | null;
   maxUploadDirBytes: number;
   housekeepingTimer: boolean;
+  housekeepingIntervalMs: number;
 }
 
 export const DEFAULT_SEED_PASSWORD = 'dunvel-demo-1';
@@ -194,6 +197,7 @@ export function resolveSettings(options: AppOptions): Settings {
     allowedHosts,
     maxUploadDirBytes,
     housekeepingTimer: options.housekeepingTimer ?? true,
+    housekeepingIntervalMs: options.housekeepingIntervalMs ?? HOUSEKEEPING_INTERVAL_MS,
   };
 }
 

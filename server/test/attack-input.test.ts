@@ -79,6 +79,16 @@ describe('housekeeping', () => {
     expect(count(app, 'SELECT COUNT(*) FROM throttle_event')).toBe(1);
   });
 
+  it('runs by itself on its timer: an unclaimed upload of yesterday goes without any request', async () => {
+    const app = await makeApp({ housekeepingIntervalMs: 20 });
+    await upload(app, { name: 'image1-31', reference: '31' });
+    const stored = count(app, "SELECT COUNT(*) FROM upload WHERE reference = '31'");
+    expect(stored).toBe(1);
+    app.clock.advance(25 * 60 * MINUTE);
+    await vi.waitFor(() => expect(count(app, "SELECT COUNT(*) FROM upload WHERE reference = '31'")).toBe(0));
+    expect(fs.readdirSync(app.uploadDir)).toHaveLength(18);
+  });
+
   it.each([
     ['DELETE FROM throttle_event WHERE at < 1', 'throttle_event_at'],
     ['DELETE FROM sms_outbox WHERE created_at < 1', 'sms_outbox_created'],
