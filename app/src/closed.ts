@@ -22,7 +22,7 @@ export function showClosedScreen(name: string): void {
   logo.height = 96;
   // The logo is one of the app's own files (installed with it, or kept by the service worker); should
   // neither have it, no broken picture shows.
-  logo.addEventListener('error', () => logo.remove());
+  logo.onerror = () => logo.remove();
   const title = document.createElement('h1');
   title.textContent = name;
   const button = document.createElement('button');

@@ -132,16 +132,9 @@ async function start() {
   setTimeout(dropBootScreen, 3000);
   // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
   setTimeout(() => void loadIonicRest(), 1200);
-  // The installable app and its service worker come once the first screen is drawn and the page has loaded.
-  if (import.meta.env.PROD && !device.isNative()) {
-    const offline = () =>
-      setTimeout(
-        () => void import('./pwa').then((m) => m.startOfflineApp(state.lang, ctx.t('APPLICATION_NAME'))),
-        2000,
-      );
-    if (document.readyState === 'complete') offline();
-    else window.addEventListener('load', offline, { once: true });
-  }
+  // The installable app and its service worker, once the first screen is drawn (src/pwa.ts).
+  if (import.meta.env.PROD && !device.isNative())
+    setTimeout(() => void import('./pwa').then((m) => m.startOfflineApp(state.lang, ctx.t('APPLICATION_NAME'))), 1500);
 
   // Platform-ready steps, in the order of their registration.
   await device.ready();

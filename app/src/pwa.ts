@@ -35,7 +35,10 @@ export async function registerServiceWorker(): Promise<void> {
   if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
 }
 
+/** Names the manifest, then registers the worker once the page has loaded and had a quiet moment. */
 export function startOfflineApp(lang: string, name: string): void {
   linkManifest(lang, name);
-  void registerServiceWorker().catch(() => undefined);
+  const register = () => setTimeout(() => void registerServiceWorker().catch(() => undefined), 1000);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

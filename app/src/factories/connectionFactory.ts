@@ -36,7 +36,9 @@ export function createConnectionFactory(deps: {
     async testConnection() {
       if (!(await deviceOnline().catch(() => true))) return false;
       const probe = deps.probeURL();
-      if (!probe || sameOrigin(probe, deps.backendURL?.() ?? '')) return true;
+      // A probe on the backend's own origin would take a dead backend for a lost network.
+      const backend = deps.backendURL?.();
+      if (!probe || (backend && probe.startsWith(`${backend}/`))) return true;
       // The time stamp keeps every cache from answering.
       const result = await deps.http.send(`${probe}?${now()}`, { method: 'GET' });
       return result.ok || (result.status >= 200 && result.status <= 299);
@@ -51,13 +53,4 @@ export function createConnectionFactory(deps: {
     },
     textsReady: ready,
   };
-}
-
-/** Whether two addresses share scheme, host and port (an address that can't be read shares nothing). */
-function sameOrigin(a: string, b: string): boolean {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return false;
-  }
 }

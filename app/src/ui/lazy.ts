@@ -4,7 +4,10 @@
  * fails, so nothing half-built is shown and the next need tries again.
  */
 
-/** `modalId`: the shell modal whose screen failed to load; none for a screen of the navigation stack. */
+/**
+ * `modalId`: the shell modal whose screen failed to load; none for a screen of the navigation stack. A
+ * handler never rejects.
+ */
 type FailureHandler = (modalId?: string) => void | Promise<unknown>;
 
 let handler: FailureHandler | null = null;
@@ -14,9 +17,7 @@ export function onLazyFailure(next: FailureHandler | null): void {
 }
 
 export function reportLazyFailure(modalId?: string): void {
-  void Promise.resolve()
-    .then(() => handler?.(modalId))
-    .catch(() => undefined);
+  queueMicrotask(() => void handler?.(modalId));
 }
 
 /** A loader that reports its failure before passing it on. */
