@@ -86,6 +86,14 @@ test.describe('the theme follows the phone', () => {
   test('English buttons read in sentence case, as written in the tables', async ({ page }) => {
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
     await openAdList(page, 'Property', 'all');
+    // A popup's button too: "Close", not "CLOSE".
+    await activeScreen(page).getByTestId('ad-card').first().click();
+    await page.getByTestId('details-location').click();
+    const close = page.locator('ion-alert .alert-button').last();
+    await expect(close).toBeVisible();
+    expect(await close.evaluate((el) => (el as HTMLElement).innerText)).toBe('Close');
+    await close.click();
+    await page.getByTestId('details-close').click();
     await activeScreen(page).getByTestId('filter-button').click();
     const results = page.getByTestId('show-results');
     await expect(results).toBeVisible();
