@@ -28,6 +28,7 @@ import {
   quietly,
   type AdBodyFieldsInput,
   type AdvForm,
+  type AdvSendingDeps,
 } from '../model/adv-form';
 import { createLoginFlow, type LoginFlow } from './side-menu/login-flow';
 
@@ -138,8 +139,8 @@ export function createCreateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   const { uploadImages, publishFromKeyboard, submitAdv } = createPublishing(ctx, state, form, {
     random,
     isDisposed: () => disposed,
-    shownPhotos,
-    canPublish,
+    photos: shownPhotos,
+    canSend: canPublish,
     closeAdv,
     showLogin: () => showLogin(),
   });
@@ -188,30 +189,22 @@ function createPublishing(
   ctx: Ctx,
   state: CreateFormState,
   form: AdvForm<CreateEntry, CreateAdBody>,
-  deps: {
-    random: RandomSource;
-    isDisposed: () => boolean;
-    shownPhotos: () => string[];
-    canPublish: () => boolean;
-    closeAdv: () => void;
-    showLogin: () => void;
-  },
+  deps: AdvSendingDeps & { showLogin: () => void },
 ) {
-  const { t, state: app } = ctx;
-  const { chosen } = form;
+  const { t } = ctx;
   /**
    * PUBLISH: without photos the ad goes at once; with photos a new batch uploads every photo under a new
    * reference, and the ad goes when the last upload has succeeded. The first failure ends the batch with
    * one alert; every field and photo stays for another press.
    */
   function uploadImages() {
-    if (deps.isDisposed() || !deps.canPublish() || form.busy()) return;
+    if (deps.isDisposed() || !deps.canSend() || form.busy()) return;
     if (!ctx.store.authFactory.getSubscriber()) {
       deps.showLogin();
       return;
     }
     form.dropUploads();
-    const photos = deps.shownPhotos();
+    const photos = deps.photos();
     if (photos.length === 0) {
       void submitAdv();
       return;
@@ -229,27 +222,14 @@ function createPublishing(
 
   /** The keyboard's Enter (Go) in a one-line field publishes while PUBLISH is enabled. */
   function publishFromKeyboard() {
-    if (deps.canPublish()) uploadImages();
+    if (deps.canSend()) uploadImages();
   }
 
   /** Builds the ad body and sends it. Refused: the backend's message under "Creating advertisement ..."; the form stays as it is. */
   async function submitAdv() {
-    const subscriber = ctx.store.authFactory.getSubscriber();
-    const { placed, filed } = chosen;
-    if (deps.isDisposed() || !placed || !filed || !subscriber || state.price === null) return;
-    const body = buildCreateBody({
-      title: state.title,
-      description: state.description,
-      price: state.price,
-      mainCategory: filed.main,
-      subCategory: filed.sub,
-      region: placed.region,
-      city: placed.city,
-      subscriber,
-      attributesList: state.attributesList,
-      uploadedImages: state.uploadedImages,
-      lang: app.lang,
-    });
+    const input = form.bodyInput();
+    if (deps.isDisposed() || !input) return;
+    const body = buildCreateBody(input);
     state.advData = body;
     await form.send({
       loading: 'CREATING_ADV',

@@ -61,58 +61,13 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
   const { state: app, t } = ctx;
   const filter = filterState();
   const name = (record: { name?: unknown; ar_name?: unknown } | null | undefined) => shownName(record, app.lang);
-  /** The sub-category whose attribute entries the filter holds. */
-  let attributesFor: unknown = null;
-  let attributeRequest = 0;
   let resultsPending = false;
 
   const categoryTextNow = () =>
     categoryText(filter.mainCategory, list.state.subCategory, filter.selectedSubCategories, app.lang, t);
 
-  function clearEntries() {
-    filter.attributesList = [];
-    attributesFor = null;
-  }
-
-  /** Loads the attribute entries of a sub-category; resolves with whether the screen may go on. */
-  async function loadEntries(subCategory: SubCategory): Promise<boolean> {
-    const request = ++attributeRequest;
-    const loaded = await loadAttributes(ctx, subCategory.id);
-    if (request !== attributeRequest) return false;
-    if (loaded.outcome === 'failed') return false;
-    if (loaded.outcome === 'loaded') {
-      filter.attributes = loaded.attributes;
-      filter.attributesList = buildEntries<string | number>(loaded.attributes);
-    } else {
-      filter.attributesList = [];
-    }
-    attributesFor = subCategory.id;
-    return true;
-  }
-
-  /** The sub-categories of a main category, as its picker last listed them. */
-  let listedSubCategories: { main: unknown; ids: { id: number }[] } | null = null;
-  const listSubCategories = (main: MainCategory, records: readonly { id: number }[]) => {
-    listedSubCategories = { main: main.id, ids: records.map((record) => ({ id: record.id })) };
-    return listedSubCategories.ids;
-  };
-
-  /**
-   * Every sub-category of the filter's main category, for its "All Subcategories": from its picker's list,
-   * or asked for under the overlay. Undefined when the request failed (its alert has been shown).
-   */
-  async function subCategoriesOf(main: MainCategory): Promise<{ id: number }[] | undefined> {
-    if (listedSubCategories && sameId(listedSubCategories.main, main.id)) return listedSubCategories.ids;
-    ctx.loader.showLoading(t('LOADING'));
-    const result = await ctx.api.subCategoriesFactory.get(main.id, filter.region, filter.city);
-    if (result.ok) {
-      ctx.loader.hideLoading();
-      return listSubCategories(main, result.data);
-    }
-    let none = false;
-    await ctx.failure.handle(result, { answers: { [FailureCode.NoSubCategories]: () => (none = true) } });
-    return none ? [] : undefined;
-  }
+  const entries = createFilterEntries(ctx, filter);
+  const { clearEntries, loadEntries, listSubCategories, subCategoriesOf } = entries;
 
   const pickers = createFilterPickers(ctx, filter, list, { clearEntries, loadEntries, listSubCategories });
   const untickSubCategories = () => pickers.pickers.subCategories.untickAll();
@@ -146,7 +101,7 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     }
     // The fields of the browsed sub-category's attributes, the first time the filter shows it.
     const sub = list.state.subCategory;
-    if (isRecord(sub) && filter.selectedSubCategories.length === 0 && !sameId(attributesFor, sub.id)) {
+    if (isRecord(sub) && filter.selectedSubCategories.length === 0 && !entries.holdsEntriesOf(sub.id)) {
       clearEntries();
       await loadEntries(sub);
     }
@@ -211,26 +166,9 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     list.showFiltered(body);
   }
 
-  /** Fills the filter's fields from a saved search; the attribute fields are those of its sub-category. */
-  function restoreFilter(form: FilterForm) {
-    filter.textFilters.key_words = form.key_words;
-    filter.textFilters.price = { from: form.price.from ?? null, to: form.price.to ?? null };
-    filter.region = form.region;
-    filter.city = form.city;
-    filter.mainCategory = form.mainCategory;
-    list.state.subCategory = form.subCategory;
-    filter.selectedSubCategories = form.selectedSubCategories;
-    filter.attributes = form.attributes;
-    filter.attributesList = form.attributesList;
-    attributesFor = isRecord(form.subCategory) ? form.subCategory.id : null;
-    attributeRequest += 1;
-    filter.fullLocation = form.fullLocation;
-    filter.fullCategoryName = form.fullCategoryName;
-  }
-
   /** A search from elsewhere shown as if "Show Results" had been pressed here: its body as it was kept. */
   function showRun(body: FilterBody, form: FilterForm) {
-    restoreFilter(form);
+    restoreFilter(filter, list, entries, form);
     app.isFilterSet = true;
     list.showFiltered(JSON.parse(JSON.stringify(body)) as FilterBody);
   }
@@ -260,6 +198,96 @@ export function createFilterCtrl(ctx: Ctx, list: FilteredList) {
     filterForm: () => filterForm(filter, list.state.subCategory),
     showRun,
     prepareFieldTexts,
+  };
+}
+
+/** Fills the filter's fields from a saved search; the attribute fields are those of its sub-category. */
+function restoreFilter(
+  filter: FilterState,
+  list: FilteredList,
+  entries: { adopt(id: unknown): void },
+  form: FilterForm,
+) {
+  filter.textFilters.key_words = form.key_words;
+  filter.textFilters.price = { from: form.price.from ?? null, to: form.price.to ?? null };
+  filter.region = form.region;
+  filter.city = form.city;
+  filter.mainCategory = form.mainCategory;
+  list.state.subCategory = form.subCategory;
+  filter.selectedSubCategories = form.selectedSubCategories;
+  filter.attributes = form.attributes;
+  filter.attributesList = form.attributesList;
+  entries.adopt(isRecord(form.subCategory) ? form.subCategory.id : null);
+  filter.fullLocation = form.fullLocation;
+  filter.fullCategoryName = form.fullCategoryName;
+}
+
+/**
+ * The filter's attribute entries (those of one sub-category, loaded once; an answer to an earlier request
+ * is dropped) and the sub-categories of the main category, as its picker last listed them.
+ */
+function createFilterEntries(ctx: Ctx, filter: FilterState) {
+  const { t } = ctx;
+  /** The sub-category whose attribute entries the filter holds. */
+  let attributesFor: unknown = null;
+  let attributeRequest = 0;
+
+  function clearEntries() {
+    filter.attributesList = [];
+    attributesFor = null;
+  }
+
+  /** Loads the attribute entries of a sub-category; resolves with whether the screen may go on. */
+  async function loadEntries(subCategory: SubCategory): Promise<boolean> {
+    const request = ++attributeRequest;
+    const loaded = await loadAttributes(ctx, subCategory.id);
+    if (request !== attributeRequest) return false;
+    if (loaded.outcome === 'failed') return false;
+    if (loaded.outcome === 'loaded') {
+      filter.attributes = loaded.attributes;
+      filter.attributesList = buildEntries<string | number>(loaded.attributes);
+    } else {
+      filter.attributesList = [];
+    }
+    attributesFor = subCategory.id;
+    return true;
+  }
+
+  /** The sub-categories of a main category, as its picker last listed them. */
+  let listedSubCategories: { main: unknown; ids: { id: number }[] } | null = null;
+  const listSubCategories = (main: MainCategory, records: readonly { id: number }[]) => {
+    listedSubCategories = { main: main.id, ids: records.map((record) => ({ id: record.id })) };
+    return listedSubCategories.ids;
+  };
+
+  /**
+   * Every sub-category of the filter's main category, for its "All Subcategories": from its picker's list,
+   * or asked for under the overlay. Undefined when the request failed (its alert has been shown).
+   */
+  async function subCategoriesOf(main: MainCategory): Promise<{ id: number }[] | undefined> {
+    if (listedSubCategories && sameId(listedSubCategories.main, main.id)) return listedSubCategories.ids;
+    ctx.loader.showLoading(t('LOADING'));
+    const result = await ctx.api.subCategoriesFactory.get(main.id, filter.region, filter.city);
+    if (result.ok) {
+      ctx.loader.hideLoading();
+      return listSubCategories(main, result.data);
+    }
+    let none = false;
+    await ctx.failure.handle(result, { answers: { [FailureCode.NoSubCategories]: () => (none = true) } });
+    return none ? [] : undefined;
+  }
+
+  return {
+    clearEntries,
+    loadEntries,
+    listSubCategories,
+    subCategoriesOf,
+    holdsEntriesOf: (id: unknown) => sameId(attributesFor, id),
+    /** Entries restored with a saved search belong to its sub-category; a request on its way is dropped. */
+    adopt(id: unknown) {
+      attributesFor = id;
+      attributeRequest += 1;
+    },
   };
 }
 

@@ -22,6 +22,7 @@ import {
   quietly,
   type AdBodyFieldsInput,
   type AdvForm,
+  type AdvSendingDeps,
 } from '../model/adv-form';
 import { adTexts, priceNumber } from './show-adv';
 
@@ -312,8 +313,8 @@ export function createUpdateAdvCtrl(ctx: Ctx, options: { random?: RandomSource }
   const { uploadImages, updateFromKeyboard, updateAdv } = createUpdateSending(ctx, state, form, {
     random,
     isDisposed: () => disposed,
-    newShown,
-    canUpdate,
+    photos: newShown,
+    canSend: canUpdate,
     closeAdv: () => closeAdv(),
   });
 
@@ -379,27 +380,19 @@ function createUpdateSending(
   ctx: Ctx,
   state: UpdateFormState,
   form: AdvForm<UpdateEntry, UpdateAdBody>,
-  deps: {
-    random: RandomSource;
-    isDisposed: () => boolean;
-    newShown: () => string[];
-    canUpdate: () => boolean;
-    closeAdv: () => void;
-  },
+  deps: AdvSendingDeps,
 ) {
   const { t, state: app } = ctx;
-  const { chosen } = form;
-
   /**
    * UPDATE_ADV: the upload overlay shows at once; without new photos the ad goes at once, otherwise the new
    * photos go up as one batch under the ad's photo reference (a new one for an ad without photos) and the
    * ad goes when the last upload has succeeded. Stored photos are never uploaded again.
    */
   function uploadImages() {
-    if (deps.isDisposed() || !deps.canUpdate() || form.busy()) return;
+    if (deps.isDisposed() || !deps.canSend() || form.busy()) return;
     form.dropUploads();
     ctx.loader.showUpload(t('UPLOADING_IMAGES'));
-    const photos = deps.newShown();
+    const photos = deps.photos();
     if (photos.length === 0) {
       void updateAdv();
       return;
@@ -425,7 +418,7 @@ function createUpdateSending(
 
   /** The keyboard's Enter (Go) in a one-line field saves while the button is enabled. */
   function updateFromKeyboard() {
-    if (deps.canUpdate()) uploadImages();
+    if (deps.canSend()) uploadImages();
   }
 
   /**
@@ -433,28 +426,17 @@ function createUpdateSending(
    * the common message (not the backend's); the form keeps everything for another press.
    */
   async function updateAdv() {
-    const subscriber = ctx.store.authFactory.getSubscriber();
     const ad = state.adv;
-    const { placed, filed } = chosen;
-    if (deps.isDisposed() || !ad || !placed || !filed || !subscriber || state.price === null) {
+    const input = form.bodyInput();
+    if (deps.isDisposed() || !ad || !input) {
       ctx.loader.hideLoading();
       return;
     }
     const body = buildUpdateBody({
-      title: state.title,
-      description: state.description,
-      price: state.price,
-      mainCategory: filed.main,
-      subCategory: filed.sub,
-      region: placed.region,
-      city: placed.city,
-      subscriber,
-      attributesList: state.attributesList,
+      ...input,
       images: state.images.map((photo) =>
         state.leaving.includes(photo.photo_name) ? { ...photo, deleted: true } : photo,
       ),
-      uploadedImages: state.uploadedImages,
-      lang: app.lang,
     });
     state.advData = body;
     await form.send({

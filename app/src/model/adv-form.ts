@@ -520,6 +520,30 @@ export function createAdvForm<E extends AttributeEntry<unknown>, B>(
     args.saved?.();
   }
 
+  /**
+   * What the body's keys before its photos are built from, with the logged-in subscriber: null until the
+   * form holds both pairs, a price and a subscriber.
+   */
+  function bodyInput():
+    (AdBodyFieldsInput & { attributesList: E[]; uploadedImages: UploadedPhoto[]; lang: string }) | null {
+    const subscriber = ctx.store.authFactory.getSubscriber();
+    const { placed, filed } = pickerOps.chosen;
+    if (!placed || !filed || !subscriber || state.price === null) return null;
+    return {
+      title: state.title,
+      description: state.description,
+      price: state.price,
+      mainCategory: filed.main,
+      subCategory: filed.sub,
+      region: placed.region,
+      city: placed.city,
+      subscriber,
+      attributesList: state.attributesList,
+      uploadedImages: state.uploadedImages,
+      lang: ctx.state.lang,
+    };
+  }
+
   /** A stored photo shows from its own address, a new one from its local copy. */
   const photoSrc = (photo: string) => (options.isStored?.(photo) ? photo : photoOps.photoSrc(photo));
 
@@ -539,6 +563,7 @@ export function createAdvForm<E extends AttributeEntry<unknown>, B>(
     photoSrc,
     dropUploads,
     uploadBatch,
+    bodyInput,
     send,
     busy: () => sending || (batch?.running ?? false),
     dispose: () => batch?.abandon(),
@@ -546,6 +571,16 @@ export function createAdvForm<E extends AttributeEntry<unknown>, B>(
 }
 
 export type AdvForm<E extends AttributeEntry<unknown>, B = unknown> = ReturnType<typeof createAdvForm<E, B>>;
+
+/** What a form's sending needs besides its form model. */
+export interface AdvSendingDeps {
+  random: RandomSource;
+  isDisposed: () => boolean;
+  /** The photos that go up with this save. */
+  photos: () => string[];
+  canSend: () => boolean;
+  closeAdv: () => void;
+}
 
 /** What the keys of an ad body before its photos are built from. */
 export interface AdBodyFieldsInput {
