@@ -520,30 +520,6 @@ export function createAdvForm<E extends AttributeEntry<unknown>, B>(
     args.saved?.();
   }
 
-  /**
-   * What the body's keys before its photos are built from, with the logged-in subscriber: null until the
-   * form holds both pairs, a price and a subscriber.
-   */
-  function bodyInput():
-    (AdBodyFieldsInput & { attributesList: E[]; uploadedImages: UploadedPhoto[]; lang: string }) | null {
-    const subscriber = ctx.store.authFactory.getSubscriber();
-    const { placed, filed } = pickerOps.chosen;
-    if (!placed || !filed || !subscriber || state.price === null) return null;
-    return {
-      title: state.title,
-      description: state.description,
-      price: state.price,
-      mainCategory: filed.main,
-      subCategory: filed.sub,
-      region: placed.region,
-      city: placed.city,
-      subscriber,
-      attributesList: state.attributesList,
-      uploadedImages: state.uploadedImages,
-      lang: ctx.state.lang,
-    };
-  }
-
   /** A stored photo shows from its own address, a new one from its local copy. */
   const photoSrc = (photo: string) => (options.isStored?.(photo) ? photo : photoOps.photoSrc(photo));
 
@@ -563,10 +539,37 @@ export function createAdvForm<E extends AttributeEntry<unknown>, B>(
     photoSrc,
     dropUploads,
     uploadBatch,
-    bodyInput,
+    bodyInput: () => advBodyInput(ctx, state, pickerOps.chosen),
     send,
     busy: () => sending || (batch?.running ?? false),
     dispose: () => batch?.abandon(),
+  };
+}
+
+/**
+ * What the body's keys before its photos are built from, with the logged-in subscriber: null until the
+ * form holds both pairs, a price and a subscriber.
+ */
+function advBodyInput<E extends AttributeEntry<unknown>, B>(
+  ctx: Ctx,
+  state: AdvFormState<E, B>,
+  chosen: AdvPickers['chosen'],
+): (AdBodyFieldsInput & { attributesList: E[]; uploadedImages: UploadedPhoto[]; lang: string }) | null {
+  const subscriber = ctx.store.authFactory.getSubscriber();
+  const { placed, filed } = chosen;
+  if (!placed || !filed || !subscriber || state.price === null) return null;
+  return {
+    title: state.title,
+    description: state.description,
+    price: state.price,
+    mainCategory: filed.main,
+    subCategory: filed.sub,
+    region: placed.region,
+    city: placed.city,
+    subscriber,
+    attributesList: state.attributesList,
+    uploadedImages: state.uploadedImages,
+    lang: ctx.state.lang,
   };
 }
 
