@@ -231,6 +231,10 @@ const result = {
   firstTilesMs: ms(rows.first),
   firstTilesWithoutWorkerMs: ms(rows.firstBefore),
   ratioFirstToBefore: Number((median(rows.first) / median(rows.firstBefore)).toFixed(3)),
+  // The fastest round of each: what a quiet machine gives (the page's work suffers most from a busy one).
+  best: Object.fromEntries(
+    ['static', 'repeat', 'offline', 'first', 'firstBefore'].map((k) => [k, Math.round(Math.min(...rows[k]))]),
+  ),
   raw: rows,
 };
 writeResult('offline-start', result);
