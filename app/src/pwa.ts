@@ -5,7 +5,7 @@ import { Workbox } from 'workbox-window';
  * service worker (src/sw/sw.ts). Loaded once the first screen is drawn, so neither holds the start back.
  */
 
-/** Hours between two checks for a new version during a long session (a version found waits for the next start). */
+/** Time between two checks for a new version during a long session (a version found waits for the next start). */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 export function linkManifest(lang: string, name: string): void {
