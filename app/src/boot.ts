@@ -139,6 +139,16 @@ function paint(
   if (!app || app.childElementCount > 0 || document.getElementById('boot-screen')) return [];
   const pictures: HTMLImageElement[] = [];
   const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
+  // A count with its noun in the language's plural form, as the application writes it (i18n.ts countText).
+  const counted = (count: unknown) => {
+    const n = Number(count);
+    if (count === null || count === undefined || count === '' || !Number.isFinite(n))
+      return `${String(count ?? '')} ${t('ADS')}`;
+    const key = `ADS_${new Intl.PluralRules(lang).select(n).toUpperCase()}`;
+    const text = t(key);
+    const shown = new Intl.NumberFormat(`${lang}-u-nu-latn`, { maximumFractionDigits: 2 }).format(n);
+    return text === key ? `${shown} ${t('ADS')}` : text.replace(/\{n\}/g, shown);
+  };
   const name = (record: unknown) => {
     const r = (record && typeof record === 'object' ? record : {}) as { name?: unknown; ar_name?: unknown };
     const value = lang === 'ar' ? r.ar_name : r.name;
@@ -221,7 +231,7 @@ function paint(
     tile.append(
       box,
       el('span', 'margin-top:6px;font-weight:700;font-size:.95rem', name(category)),
-      el('span', 'font-size:.8rem;color:var(--dunvel-muted,#636469)', `${String(c.count ?? '')} ${t('ADS')}`),
+      el('span', 'font-size:.8rem;color:var(--dunvel-muted,#636469)', counted(c.count)),
     );
     tiles.append(tile);
   }

@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { groupedPrice } from './model/numbers';
 import type { Lang } from './state';
 
 export type Translate = (key: string) => string;
@@ -93,4 +94,57 @@ export function createTranslationService(loadTable: TableLoader): TranslationSer
       await Promise.resolve();
     },
   };
+}
+
+/** Numbers are written with Latin digits in both languages, grouped as each language groups them. */
+const numberFormats = new Map<string, Intl.NumberFormat>();
+export function formatNumber(value: number, lang: string): string {
+  let format = numberFormats.get(lang);
+  if (!format) {
+    format = new Intl.NumberFormat(`${lang}-u-nu-latn`, { maximumFractionDigits: 2 });
+    numberFormats.set(lang, format);
+  }
+  return format.format(value);
+}
+
+/**
+ * A price as the screens show it: a number (or a text of one, Arabic-Indic digits included) grouped in
+ * the language with Latin digits; anything else as it came.
+ */
+export function formatPrice(value: unknown, lang: string): string {
+  if (typeof value !== 'string') return groupedPrice(value, lang);
+  return groupedPrice(
+    value.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10)),
+    lang,
+  );
+}
+
+/** Puts values into a text's `{name}` places. */
+export function fillIn(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+/** The plural form of a count in a language: zero, one, two, few, many or other. */
+export function pluralForm(count: number, lang: string): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    pluralRules.set(lang, rules);
+  }
+  return rules.select(count);
+}
+
+/**
+ * A count with its noun, from the table's plural texts (`ADS_ONE`, `ADS_FEW` …, each with `{n}` where the
+ * number stands). A table without the form falls back to the number and the base text (`ADS`).
+ */
+export function countText(t: Translate, lang: string, base: string, count: unknown): string {
+  const n = typeof count === 'number' ? count : Number(count);
+  if (count === null || count === undefined || count === '' || !Number.isFinite(n))
+    return `${String(count ?? '')} ${t(base)}`.trim();
+  const key = `${base}_${pluralForm(n, lang).toUpperCase()}`;
+  const text = t(key);
+  if (!text || text === key) return `${formatNumber(n, lang)} ${t(base)}`;
+  return fillIn(text, { n: formatNumber(n, lang) });
 }

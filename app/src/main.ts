@@ -25,6 +25,7 @@ import { canDial, dial, sendSms } from './platform/dialer';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './ui/ionic-defer';
+import { prefersReducedMotion } from './ui/motion';
 import { bootScreenShown, dropBootScreen } from './ui/boot-screen';
 import { lazyFailurePolicy, onLazyFailure } from './ui/lazy';
 
@@ -114,7 +115,8 @@ async function start() {
   const app = createApp(App, { language });
   const ionHistory = () =>
     app.runWithContext(() => inject<{ canGoBack(): boolean; goBack(): void } | undefined>('navManager', undefined));
-  app.use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false });
+  // Screen changes and popups appear without animation for a user who asked for less motion.
+  app.use(IonicVue, { hardwareBackButton: true, swipeBackEnabled: false, animated: !prefersReducedMotion() });
   app.use(router);
   app.provide(CTX_KEY, ctx);
 

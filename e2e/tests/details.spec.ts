@@ -11,6 +11,7 @@ import {
   scrollAds,
   test,
   type AdRecord,
+  shownPrice,
 } from './fixtures';
 
 interface Named {
@@ -62,7 +63,7 @@ const LANGS = [
     lang: 'en' as const,
     name: (r: Named) => r.name,
     call: 'Call',
-    sms: 'Send massege',
+    sms: 'Send message',
     location: 'Advertisement location',
     close: 'Close',
     title: 'Title',
@@ -113,7 +114,11 @@ for (const L of LANGS) {
     await expect(details.getByTestId('details-categories')).toHaveText(
       new RegExp(`${L.name(ad.main_category)}\\s*${L.name(ad.sub_category)}`),
     );
+<<<<<<< HEAD
     await expect(details.getByTestId('details-price')).toContainText(Number(ad.price).toLocaleString('en'));
+=======
+    await expect(details.getByTestId('details-price')).toContainText(shownPrice(ad.price));
+>>>>>>> 4ea9add (Name every icon, modal and photo; allow zoom; plurals and grouped prices)
     await expect(details.getByTestId('details-attribute')).toHaveCount(ad.attributes.length);
     await expect(details.getByTestId('details-seller-name')).toHaveText(ad.subscriber.name);
     await expect(details.getByTestId('details-mobile')).toHaveText(ad.subscriber.mobile_number);
@@ -150,7 +155,7 @@ for (const L of LANGS) {
     await viewer.getByTestId('viewer-close').click();
     await expect(viewer).toBeHidden();
 
-    // Call and Send massege hand the digits of the number to the dialler and the messaging application.
+    // Call and Send message hand the digits of the number to the dialler and the messaging application.
     // (After the page hands an address to another application, headless Chromium takes no more mouse
     // input, so the second tap is dispatched to the button directly.)
     await expect(details.getByTestId('details-call')).toHaveText(L.call);

@@ -191,7 +191,7 @@ export async function apiAllAds(request: APIRequestContext, path: string): Promi
   return ads;
 }
 
-/** From the categories screen: a main category, then one of its sub-categories or "Show all advertisments". */
+/** From the categories screen: a main category, then one of its sub-categories or "Show all advertisements". */
 export async function openAdList(page: Page, category: string, subCategory: string | 'all') {
   await page.getByTestId('category-tile').filter({ hasText: category }).first().click();
   if (subCategory === 'all') await activeScreen(page).getByTestId('show-all-ads').click();
@@ -251,3 +251,21 @@ export async function readAllAdNames(page: Page): Promise<string[]> {
   }
   return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
 }
+
+/** A count of ads as the screens write it, in each language's plural forms. */
+export function adsCount(count: number, lang: 'ar' | 'en'): string {
+  const n = new Intl.NumberFormat('en').format(count);
+  const form = new Intl.PluralRules(lang).select(count);
+  if (lang === 'en') return form === 'one' ? `${n} ad` : `${n} ads`;
+  const ar: Record<string, string> = {
+    zero: 'لا توجد إعلانات',
+    one: 'إعلان واحد',
+    two: 'إعلانان',
+    few: `${n} إعلانات`,
+    many: `${n} إعلانًا`,
+  };
+  return ar[form] ?? `${n} إعلان`;
+}
+
+/** A price as the screens show it: grouped by thousands, Latin digits in both languages. */
+export const shownPrice = (price: unknown): string => new Intl.NumberFormat('en').format(Number(price));

@@ -60,7 +60,7 @@ test.describe('side menu', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Are you sure you want to logout?');
     await alert.getByRole('button', { name: 'Yes' }).click();
-    await expect(page.locator('ion-toast')).toContainText('You logged out succesfully');
+    await expect(page.locator('ion-toast')).toContainText('You logged out successfully');
     await openMenu(page);
     expect(await entryIds(page)).toEqual([
       'menu-login',
@@ -122,7 +122,7 @@ test.describe('About and Contact us', () => {
     });
   }
 
-  test("Contact us lists the channels; the Facebook row reports the platform's error in a plain alert", async ({
+  test('Contact us lists the channels; the Facebook row says in a plain alert that the web version lacks it', async ({
     page,
   }) => {
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
@@ -137,7 +137,7 @@ test.describe('About and Contact us', () => {
     await expect(contact).toContainText('For more information you may visit:');
     await expect(contact.getByTestId('copyright')).toHaveCSS('direction', 'ltr');
     await contact.getByTestId('facebook-link').click();
-    await expect(page.locator('ion-alert')).toContainText('Not implemented on web.');
+    await expect(page.locator('ion-alert')).toContainText('This is not available in the web version of the app.');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await contact.getByTestId('contact-close').click();
     await expect(contact).toBeHidden();

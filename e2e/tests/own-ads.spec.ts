@@ -25,10 +25,10 @@ const T = {
     published: 'Published',
     sold: 'Sold',
     soldTab: 'SOLD',
-    soldAsk: "Are you sure you want to marl this advertisement as 'Sold'?",
-    soldDone: 'Advertisment sold Successfully',
-    deleteAsk: 'Are you sure you want to delete this advertisment?',
-    deleted: 'Advertisment deleted sucessfully',
+    soldAsk: "Are you sure you want to mark this advertisement as 'Sold'?",
+    soldDone: 'Advertisement sold successfully',
+    deleteAsk: 'Are you sure you want to delete this advertisement?',
+    deleted: 'Advertisement deleted successfully',
     yes: 'Yes',
     no: 'No',
     noAds: 'No Ads',
@@ -37,7 +37,7 @@ const T = {
     leather: 'Leather',
     pieces: 'Pieces',
     fabric: 'Fabric',
-    updated: 'Advertisment updated sucessfully',
+    updated: 'Advertisement updated successfully',
   },
   ar: {
     published: 'منشور',
@@ -205,7 +205,7 @@ for (const lang of ['en', 'ar'] as const) {
       lang === 'ar' ? `${region.ar_name} - ${city.ar_name}` : `${region.name} - ${city.name}`,
     );
     await expect(fieldValue(view, 'show-adv-category')).toHaveValue(x.category);
-    await expect(fieldValue(view, 'show-adv-price')).toHaveValue('1250');
+    await expect(fieldValue(view, 'show-adv-price')).toHaveValue('1,250');
     await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.material }).locator('input')).toHaveValue(
       x.leather,
     );
@@ -390,7 +390,7 @@ for (const lang of ['en', 'ar'] as const) {
     await sofa.getByTestId('my-ad-open').click();
     const view = shellModal(page, '14');
     await expect(fieldValue(view, 'show-adv-title')).toHaveValue(newName);
-    await expect(fieldValue(view, 'show-adv-price')).toHaveValue('1750');
+    await expect(fieldValue(view, 'show-adv-price')).toHaveValue('1,750');
     await expect(view.getByTestId('show-adv-attribute').filter({ hasText: x.material }).locator('input')).toHaveValue(
       x.fabric,
     );

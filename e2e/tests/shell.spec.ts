@@ -9,6 +9,7 @@ import {
   storedValue,
   test,
   type RegionRecord,
+  adsCount,
 } from './fixtures';
 
 interface MainCategoryRecord {
@@ -36,7 +37,7 @@ test.describe('first start', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     const picker = shellModal(page, '10');
     await expect(picker.getByTestId('region').first()).toBeVisible();
-    await expect(picker.getByText(`${region.advs_count} إعلان`).first()).toBeVisible();
+    await expect(picker.getByText(adsCount(region.advs_count, 'ar'), { exact: true }).first()).toBeVisible();
     await expect(page.getByTestId('location-label')).toHaveText('');
 
     await chooseLocation(page, region.ar_name, city.ar_name);
@@ -45,7 +46,7 @@ test.describe('first start', () => {
       request,
       `/main-category?city_id=${region.id}&area_id=${city.id}`,
     );
-    await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => `${c.count} إعلان`));
+    await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => adsCount(c.count, 'ar')));
     await expect(page.getByTestId('category-tile').first()).toContainText(expected[0]!.ar_name);
     expect(await storedValue(page, 'selectedRegion')).toMatchObject({ id: region.id });
     expect(await storedValue(page, 'selectedCity')).toMatchObject({ id: city.id });
@@ -97,7 +98,7 @@ test.describe('location', () => {
     await expect(page.getByTestId('location-label')).toHaveText(`${region.name} - All Cities`);
     expect(await storedValue(page, 'selectedCity')).toBe(0);
     const expected = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
-    await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => `${c.count} ads`));
+    await expect.poll(() => tileCounts(page)).toEqual(expected.map((c) => adsCount(c.count, 'en')));
   });
 
   test("the city picker lists the chosen region's cities and goes back to the regions", async ({ page, request }) => {
@@ -127,7 +128,7 @@ test.describe('category browsing', () => {
     await expect(page.locator('ion-title').filter({ hasText: property.name }).last()).toBeVisible();
     const subs = await apiGet<MainCategoryRecord[]>(request, `/sub-category/${property.id}`);
     await expect(page.getByTestId('sub-category')).toHaveCount(subs.length);
-    await expect(page.getByTestId('show-all-count')).toHaveText(`${property.count} ads`);
+    await expect(page.getByTestId('show-all-count')).toHaveText(adsCount(property.count, 'en'));
 
     await activeScreen(page).getByTestId('options-button').click();
     await page.getByTestId('select-location').click();
@@ -135,9 +136,9 @@ test.describe('category browsing', () => {
     const mainThere = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
     const subsThere = await apiGet<MainCategoryRecord[]>(request, `/sub-category/${property.id}?city_id=${region.id}`);
     await expect(page.getByTestId('show-all-count')).toHaveText(
-      `${mainThere.find((c) => c.id === property.id)!.count} ads`,
+      adsCount(mainThere.find((c) => c.id === property.id)!.count, 'en'),
     );
-    await expect(page.getByTestId('sub-category-count')).toHaveText(subsThere.map((s) => `${s.count} ads`));
+    await expect(page.getByTestId('sub-category-count')).toHaveText(subsThere.map((s) => adsCount(s.count, 'en')));
     await expect(page.getByTestId('loader')).toBeHidden();
   });
 
@@ -173,14 +174,13 @@ test.describe('start on a slow phone', () => {
       const region = regions[1]!;
       const cats = await apiGet<MainCategoryRecord[]>(request, `/main-category?city_id=${region.id}`);
       const name = (r: { name: string; ar_name: string }) => (lang === 'ar' ? r.ar_name : r.name);
-      const ads = lang === 'ar' ? 'إعلان' : 'ads';
       const release = await holdApp(page);
       await openApp(page, { selectedLanguage: lang, selectedRegion: region, selectedCity: 0 }, '/', 'commit');
 
       const still = page.locator('#boot-screen');
       await expect(still.locator('.boot-tile')).toHaveCount(cats.length);
       await expect(still.locator('.boot-tile').first()).toContainText(name(cats[0]!));
-      await expect(still.locator('.boot-tile').first()).toContainText(`${cats[0]!.count} ${ads}`);
+      await expect(still.locator('.boot-tile').first()).toContainText(adsCount(cats[0]!.count, lang));
       await expect(still).toContainText(`${name(region)} - ${lang === 'ar' ? 'جميع المدن' : 'All Cities'}`);
       await expect(still).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       await expect(page.getByTestId('category-tile')).toHaveCount(0);
@@ -196,7 +196,7 @@ test.describe('start on a slow phone', () => {
           .last(),
       ).toBeVisible();
       await pressBack(page);
-      await expect(page.getByTestId('category-count').first()).toHaveText(`${cats[0]!.count} ${ads}`);
+      await expect(page.getByTestId('category-count').first()).toHaveText(adsCount(cats[0]!.count, lang));
     });
   }
 
@@ -234,7 +234,7 @@ test.describe('start on a slow phone', () => {
     await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => [...pictures].sort()).toEqual(cats.map((c) => c.photo).sort());
     release();
-    await expect(page.getByTestId('category-count')).toHaveText(cats.map((c) => `${c.count} ads`));
+    await expect(page.getByTestId('category-count')).toHaveText(cats.map((c) => adsCount(c.count, 'en')));
   });
 
   test('without a stored location nothing is painted ahead: the region picker opens as on any first start', async ({

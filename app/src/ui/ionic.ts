@@ -45,6 +45,11 @@ function watchInputs(element: HTMLIonAlertElement, options: PopupOptions, button
   refreshButtons();
 }
 
+/** A popup without a title is named by its text. */
+function untitled(title: string | undefined, text: string | undefined): Record<string, string> | undefined {
+  return title ? undefined : { 'aria-label': text ?? '' };
+}
+
 /** The overlay port over Ionic's alert and toast controllers. */
 export function createIonicUi(): UiPort {
   const open: HTMLIonAlertElement[] = [];
@@ -70,6 +75,7 @@ export function createIonicUi(): UiPort {
         buttons: [{ text: 'OK', role: 'confirm' }],
         backdropDismiss: false,
         cssClass: 'dunvel-alert',
+        htmlAttributes: untitled(title, text),
       });
       return (await present(alert)) === 'confirm' ? 'ok' : 'dismissed';
     },
@@ -83,6 +89,7 @@ export function createIonicUi(): UiPort {
         ],
         backdropDismiss: false,
         cssClass: 'dunvel-alert',
+        htmlAttributes: untitled(title, text),
       });
       return (await present(alert)) === 'confirm';
     },
@@ -97,6 +104,7 @@ export function createIonicUi(): UiPort {
           subHeader: options.subTitle,
           message: options.message,
           cssClass: ['dunvel-popup', options.cssClass ?? ''].join(' ').trim(),
+          htmlAttributes: untitled(options.title, options.subTitle ?? options.message),
           backdropDismiss: false,
           inputs: (options.inputs ?? []).map((input): AlertInput => ({
             name: input.name,

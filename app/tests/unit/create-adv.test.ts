@@ -216,7 +216,7 @@ describe('opening the form', () => {
     expect([ask.kind, ask.title, ask.text]).toEqual([
       'confirm',
       'Close confirm',
-      'You will not be able to create advertisment without logging in, Do you want to continue?',
+      'You will not be able to create an advertisement without logging in. Do you want to continue?',
     ]);
     ask.answer(yes);
     await settle();
@@ -479,8 +479,8 @@ describe('photos', () => {
     expect(photos.pickLimits).toEqual([7, 2]);
     expect(photos.cameraOpened()).toBe(0);
     expect(alerts(t)).toEqual([
-      ['Max images number', "Can't add more image, Maximum of only 7 images is allowed"],
-      ['Max images number', "Can't add more image, Maximum of only 7 images is allowed"],
+      ['Max images number', "Can't add more images, a maximum of only 7 images is allowed"],
+      ['Max images number', "Can't add more images, a maximum of only 7 images is allowed"],
     ]);
   });
 

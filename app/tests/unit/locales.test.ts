@@ -193,6 +193,7 @@ const KEEP_KEYS = [
   'WHATSAPP_AD_TEXT',
   'WHATSAPP_CHAT',
 ];
+<<<<<<< HEAD
 // The filter-in-force chip, the empty views' helpful lines and the placeholders that give examples.
 const LOOK_KEYS = [
   'CLEAR_FILTER',
@@ -212,6 +213,32 @@ const LOOK_KEYS = [
   'PLACEHOLDER_PRICE',
 ];
 const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS, ...LOOK_KEYS];
+=======
+// The names of icon buttons, the states of ticks, the photos' names, the slide box's pause button, the
+// plural forms of a count of ads and the platform's message for a channel the web version lacks.
+const A11Y_KEYS = [
+  'BACK',
+  'MENU',
+  'OPTIONS',
+  'SHARE',
+  'CONFIRM',
+  'CLEAR_FILTER',
+  'SELECTED',
+  'NOT_SELECTED',
+  'PHOTO_N_OF_M',
+  'NO_PHOTO',
+  'PAUSE_SLIDES',
+  'PLAY_SLIDES',
+  'ADS_ZERO',
+  'ADS_ONE',
+  'ADS_TWO',
+  'ADS_FEW',
+  'ADS_MANY',
+  'ADS_OTHER',
+  'NOT_AVAILABLE_ON_WEB',
+];
+const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS, ...A11Y_KEYS];
+>>>>>>> 4ea9add (Name every icon, modal and photo; allow zoom; plurals and grouped prices)
 // Arabic has no text for this one: the lookup falls back to the key itself.
 const ENGLISH_ONLY = 'CONTACTUS_ERROR_MSG';
 
@@ -257,16 +284,16 @@ describe('key sets', () => {
   });
 });
 
-describe('English texts shown letter for letter', () => {
+describe('English texts shown letter for letter (spelling corrected)', () => {
   it.each([
     ['LOADING', 'Loading...'],
-    ['VERIFING', 'Verifing ...'],
-    ['LOGING_IN', 'Loging in ...'],
+    ['VERIFING', 'Verifying ...'],
+    ['LOGING_IN', 'Logging in ...'],
     ['CREATING_ADV', 'Creating advertisement ...'],
-    ['SEND_MASSEGE', 'Send massege'],
-    ['SUBSCRIER_SUSPENDED', 'Subsriber susbended!'],
-    ['SHOW_ALL_ADS', 'Show all advertisments'],
-    ['VERIFICATION_CODE_WRONG', 'Wrong verification code< please try again'],
+    ['SEND_MASSEGE', 'Send message'],
+    ['SUBSCRIER_SUSPENDED', 'Subscriber suspended!'],
+    ['SHOW_ALL_ADS', 'Show all advertisements'],
+    ['VERIFICATION_CODE_WRONG', 'Wrong verification code, please try again'],
     ['NO_ADS', 'No Ads'],
     ['ADS', 'ads'],
     ['VALIDATION_REQUIRED', '*Required'],
@@ -277,7 +304,7 @@ describe('English texts shown letter for letter', () => {
     ['LANG_AR', 'Arabic'],
     ['LANG_EN', 'English'],
     ['DEVELOPED_BY', 'Developed by'],
-    ['MOBILE_EXAMPLE', 'eq: 963xxxxxxxxx'],
+    ['MOBILE_EXAMPLE', 'e.g.: 963xxxxxxxxx'],
     ['FROM', 'From'],
     ['TO', 'To'],
   ])('%s is %j', (key, text) => {

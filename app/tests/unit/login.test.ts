@@ -62,12 +62,12 @@ describe('login', () => {
     expect(t.ctx.modals.isOpen('1')).toBe(false);
   });
 
-  it('shows "Loging in ..." while the request runs', async () => {
+  it('shows "Logging in ..." while the request runs', async () => {
     const { t, ctrl } = await loginScreen();
     const held = t.net.hold('POST', '/auth-subscriber');
     const done = ctrl.doLogin();
     await settle();
-    expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Loging in ...' });
+    expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Logging in ...' });
     held.release(json(200, answer));
     await done;
   });
@@ -95,7 +95,7 @@ describe('login', () => {
   });
 
   it.each([
-    [4, 'Subsriber susbended!'],
+    [4, 'Subscriber suspended!'],
     [5, 'Incorrect Username or Password'],
     [7, 'Incorrect password'],
     [3, COMMON],
@@ -166,7 +166,7 @@ describe('verification of an account that was never confirmed', () => {
     expect(popup).toMatchObject({
       kind: 'popup',
       title: 'Verify your account',
-      text: "You'll recive a massege with an activation code, please enter it here",
+      text: "You'll receive a message with an activation code, please enter it here",
     });
     expect(popup.options!.inputs![0]).toMatchObject({ placeholder: 'Verification Code', value: '' });
     expect(popup.enabled('Verify')).toBe(false);
@@ -185,13 +185,13 @@ describe('verification of an account that was never confirmed', () => {
     expect(loginBodies(t)).toHaveLength(2);
   });
 
-  it('a correct code: "Verifing ...", the verified toast, then the same login again and the screen closes', async () => {
+  it('a correct code: "Verifying ...", the verified toast, then the same login again and the screen closes', async () => {
     const { t } = await unconfirmed();
     const verify = t.net.hold('POST', '/subscriber-validation');
     t.ui.top()!.type('code', ' 012345 ');
     t.ui.top()!.answer('Verify');
     await settle();
-    expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Verifing ...' });
+    expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Verifying ...' });
     t.net.on('POST', '/auth-subscriber', json(200, answer));
     verify.release(json(200, { id: 9 }));
     await settle();
@@ -202,14 +202,14 @@ describe('verification of an account that was never confirmed', () => {
       { subscriber: { username: 'nadia@example.com', password: 'pass word1' } },
       { subscriber: { username: 'nadia@example.com', password: 'pass word1' } },
     ]);
-    expect(t.ui.toasts.map((toast) => toast.text)).toEqual(['Account verified succesfully', 'Login Successful']);
+    expect(t.ui.toasts.map((toast) => toast.text)).toEqual(['Account verified successfully', 'Login Successful']);
     expect(t.state.isUserLoggedin).toBe(true);
     expect(t.ctx.modals.isOpen('1')).toBe(false);
   });
 
   it.each([
-    [6, 'Wrong verification code< please try again'],
-    [5, 'Subsriber susbended!'],
+    [6, 'Wrong verification code, please try again'],
+    [5, 'Subscriber suspended!'],
     [1, COMMON],
   ])(
     'code %s: the popup comes back with the code just sent, and the alert "%s" stands in front of it',
@@ -269,7 +269,7 @@ describe('password restore', () => {
     expect(popup).toMatchObject({
       kind: 'popup',
       title: 'Restore your password',
-      text: 'Please enter your mobile number below, we will send a massege with your password',
+      text: 'Please enter your mobile number below, we will send a message with your password',
     });
     expect(popup.options!.inputs![0]).toMatchObject({ placeholder: 'Mobile Number', digitsOnly: true });
     expect(popup.enabled('Restore')).toBe(false);
@@ -297,7 +297,7 @@ describe('password restore', () => {
 
   it.each([
     [4, 'You exceeded allowed attempts, please call our support'],
-    [6, 'Subsriber susbended!'],
+    [6, 'Subscriber suspended!'],
     [7, 'No matching username found'],
     [429, COMMON],
   ])('refused with code %s: the alert "%s" over the popup, which stays open', async (code, text) => {

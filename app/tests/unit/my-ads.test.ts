@@ -129,20 +129,20 @@ describe('delete and SOLD', () => {
     {
       name: 'delete',
       run: (c: ReturnType<typeof createMyAdsCtrl>, ad: Ad) => c.deleteAdv(ad),
-      confirm: { title: 'Delete Advertisment', text: 'Are you sure you want to delete this advertisment?' },
+      confirm: { title: 'Delete Advertisement', text: 'Are you sure you want to delete this advertisement?' },
       method: 'DELETE',
       path: '/adv/31',
       body: undefined,
-      toast: 'Advertisment deleted sucessfully',
+      toast: 'Advertisement deleted successfully',
     },
     {
       name: 'sold',
       run: (c: ReturnType<typeof createMyAdsCtrl>, ad: Ad) => c.soldAdv(ad),
-      confirm: { title: 'SOLD', text: "Are you sure you want to marl this advertisement as 'Sold'?" },
+      confirm: { title: 'SOLD', text: "Are you sure you want to mark this advertisement as 'Sold'?" },
       method: 'POST',
       path: '/sold-adv',
       body: { adv: { id: '31' } },
-      toast: 'Advertisment sold Successfully',
+      toast: 'Advertisement sold successfully',
     },
   ] as const;
 

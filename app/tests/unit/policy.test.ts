@@ -121,8 +121,8 @@ describe('the loading overlay', () => {
     const t = await createTestCtx();
     t.ctx.loader.showLoading('Loading...');
     vi.advanceTimersByTime(20000);
-    t.ctx.loader.showLoading('Loging in ...');
-    expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Loging in ...' });
+    t.ctx.loader.showLoading('Logging in ...');
+    expect(t.ctx.loader.state).toMatchObject({ shown: true, text: 'Logging in ...' });
     vi.advanceTimersByTime(LOADER_SELF_HIDE_MS - 1);
     expect(t.ctx.loader.state.shown).toBe(true);
     vi.advanceTimersByTime(1);

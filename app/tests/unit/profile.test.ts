@@ -77,7 +77,7 @@ describe('profile', () => {
       'a confirmation that differs',
       { password_confirmation: 'secret-px' },
       'password_confirmation',
-      "Password don't match",
+      "Passwords don't match",
     ],
     ['a short password', { password: 'short', password_confirmation: 'short' }, 'password', 'Minimum: 8 characters'],
     ['an empty age', { age: '' }, 'age', '*Required'],

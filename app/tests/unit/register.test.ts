@@ -186,7 +186,7 @@ describe('registration', () => {
     expect(t.net.requests('POST', '/subscriber-validation').map((r) => r.body)).toEqual([
       { subscriber: { confirmation_token: '004211' } },
     ]);
-    expect(t.ui.toasts.at(-1)!.text).toBe('Account verified succesfully');
+    expect(t.ui.toasts.at(-1)!.text).toBe('Account verified successfully');
     expect(t.ctx.modals.isOpen('2')).toBe(false);
     expect(t.ctx.modals.isOpen('1')).toBe(true);
     expect(t.ctx.modals.entries['1']!.instance).toBe(loginBefore + 1);
@@ -202,7 +202,7 @@ describe('registration', () => {
     await settle();
     const [popup, alert] = t.ui.openPopups();
     expect(popup).toMatchObject({ kind: 'popup', values: { code: '999999' } });
-    expect(alert).toMatchObject({ kind: 'alert', title: 'Error', text: 'Wrong verification code< please try again' });
+    expect(alert).toMatchObject({ kind: 'alert', title: 'Error', text: 'Wrong verification code, please try again' });
     expect(t.ctx.modals.isOpen('2')).toBe(true);
   });
 });

@@ -283,7 +283,7 @@ describe('photos', () => {
     await t.ctrl.openCamera();
     expect(t.ui.top()).toMatchObject({
       title: 'Max images number',
-      text: "Can't add more image, Maximum of only 7 images is allowed",
+      text: "Can't add more images, a maximum of only 7 images is allowed",
     });
     expect(t.photos.cameraOpened()).toBe(1);
   });
@@ -326,7 +326,7 @@ describe('saving', () => {
     expect(t.photos.uploads).toHaveLength(0);
     expect(t.ctx.modals.isOpen(ModalId.UpdateAdv)).toBe(false);
     expect(t.ui.toasts).toEqual([
-      { text: 'Advertisment updated sucessfully', options: { duration: 'long', position: 'bottom' } },
+      { text: 'Advertisement updated successfully', options: { duration: 'long', position: 'bottom' } },
     ]);
     await settle();
     expect(t.net.requests('GET', '/subscriber/7')).toHaveLength(1);

@@ -52,7 +52,7 @@ export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E
       start: {
         icon: arrowBack,
         flipRtl: true,
-        label: 'back',
+        label: 'BACK',
         testid: 'adv-sub-categories-back',
         press: ctrl.backToMainCategories,
       },
@@ -82,7 +82,7 @@ export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E
       onlyByButtons: true,
       back: null,
       dismiss: ctrl.closeCities,
-      start: { icon: arrowBack, flipRtl: true, label: 'back', testid: 'adv-cities-back', press: ctrl.backToRegions },
+      start: { icon: arrowBack, flipRtl: true, label: 'BACK', testid: 'adv-cities-back', press: ctrl.backToRegions },
       rows: {
         testid: 'adv-city',
         name,

@@ -25,7 +25,7 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       dismiss: ctrl.closeRegions,
       start: {
         icon: close,
-        label: 'close',
+        label: 'CLOSE',
         testid: 'filter-regions-close',
         press: () => {
           ctrl.clearRegion();
@@ -49,7 +49,13 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       onlyByButtons: true,
       back: null,
       dismiss: ctrl.closeCities,
-      start: { icon: chevronBack, label: 'back', testid: 'filter-cities-back', press: ctrl.backToRegions },
+      start: {
+        icon: chevronBack,
+        flipRtl: true,
+        label: 'BACK',
+        testid: 'filter-cities-back',
+        press: ctrl.backToRegions,
+      },
       all: {
         ticked: () => f.city === 0,
         label: 'SELECT_ALL_CITIES',
@@ -72,7 +78,7 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       dismiss: ctrl.closeMainCategories,
       start: {
         icon: close,
-        label: 'close',
+        label: 'CLOSE',
         testid: 'filter-main-categories-close',
         press: () => {
           ctrl.clearMainCategory();
@@ -103,13 +109,14 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       dismiss: ctrl.closeSubCategories,
       start: {
         icon: chevronBack,
-        label: 'back',
+        flipRtl: true,
+        label: 'BACK',
         testid: 'filter-sub-categories-back',
         press: ctrl.backToMainCategories,
       },
       end: {
         icon: checkmark,
-        label: 'confirm',
+        label: 'CONFIRM',
         testid: 'filter-sub-categories-confirm',
         press: () => void ctrl.setSubCategory(),
       },
@@ -130,8 +137,8 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       testid: 'filter-multi-select',
       back: ctrl.closeMultiSelect,
       dismiss: ctrl.closeMultiSelect,
-      start: { icon: close, label: 'close', testid: 'multi-select-close', press: ctrl.closeMultiSelect },
-      end: { icon: checkmark, label: 'confirm', testid: 'multi-select-confirm', press: ctrl.setMultiSelect },
+      start: { icon: close, label: 'CLOSE', testid: 'multi-select-close', press: ctrl.closeMultiSelect },
+      end: { icon: checkmark, label: 'CONFIRM', testid: 'multi-select-confirm', press: ctrl.setMultiSelect },
       rows: {
         testid: 'multi-select-option',
         name: (option) => shownName(option, ctx.state.lang),
