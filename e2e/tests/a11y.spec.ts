@@ -129,8 +129,8 @@ async function walk(page: Page, lang: 'ar' | 'en', scan: (state: string) => Prom
   await topAlert(page).locator('button.alert-button').last().click();
   await expect(modal(page, '12')).toBeHidden();
 
-  // Browsing.
-  await page.getByTestId('category-tile').first().click();
+  // Browsing, in the second category (the details journeys count views of the first one's ads).
+  await page.getByTestId('category-tile').nth(1).click();
   await expect(activePage(page).getByTestId('sub-category').first()).toBeVisible();
   await scan('sub-categories');
   await activePage(page).getByTestId('show-all-ads').click();
