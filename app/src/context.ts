@@ -159,6 +159,8 @@ export function createCtx(deps: {
       const token = authFactory.getSubscriber()?.auth_token;
       return typeof token === 'string' ? token : '';
     },
+    // The backend answers its messages in the user's language.
+    language: () => state.lang,
     fetch: deps.fetch,
   });
   const loader = createDunvelLoader();

@@ -11,7 +11,6 @@ import {
   scrollAds,
   test,
   type AdRecord,
-  shownPrice,
 } from './fixtures';
 
 interface Named {
@@ -56,12 +55,8 @@ for (const L of LANGS) {
     const card = screen.getByTestId('ad-card').first();
     await expect(card.getByTestId('ad-name')).toHaveText(first.name);
     await expect(card).toContainText(`${L.viewCount}: ${first.view_count}`);
-<<<<<<< HEAD
     // Prices read with their digits grouped (Latin digits in both languages).
     await expect(card.getByTestId('ad-price')).toHaveText(Number(first.price).toLocaleString('en'));
-=======
-    await expect(card.getByTestId('ad-price')).toHaveText(shownPrice(first.price));
->>>>>>> 4ea9add (Name every icon, modal and photo; allow zoom; plurals and grouped prices)
     await expect(card.getByTestId('ad-date')).toHaveText(first.adv_date.slice(0, 10));
     await expect(card.getByTestId('ad-photo')).toHaveAttribute(
       'src',

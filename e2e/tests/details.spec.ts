@@ -11,7 +11,6 @@ import {
   scrollAds,
   test,
   type AdRecord,
-  shownPrice,
 } from './fixtures';
 
 interface Named {
@@ -114,11 +113,7 @@ for (const L of LANGS) {
     await expect(details.getByTestId('details-categories')).toHaveText(
       new RegExp(`${L.name(ad.main_category)}\\s*${L.name(ad.sub_category)}`),
     );
-<<<<<<< HEAD
     await expect(details.getByTestId('details-price')).toContainText(Number(ad.price).toLocaleString('en'));
-=======
-    await expect(details.getByTestId('details-price')).toContainText(shownPrice(ad.price));
->>>>>>> 4ea9add (Name every icon, modal and photo; allow zoom; plurals and grouped prices)
     await expect(details.getByTestId('details-attribute')).toHaveCount(ad.attributes.length);
     await expect(details.getByTestId('details-seller-name')).toHaveText(ad.subscriber.name);
     await expect(details.getByTestId('details-mobile')).toHaveText(ad.subscriber.mobile_number);

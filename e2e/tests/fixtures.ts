@@ -97,7 +97,9 @@ export async function latestCode(request: APIRequestContext, to: string): Promis
   let code: string | undefined;
   await expect
     .poll(async () => {
-      code = (await outbox(request, to)).map((m) => /confirmation code is (\d{6})/.exec(m.text)?.[1]).find(Boolean);
+      code = (await outbox(request, to))
+        .map((m) => /(?:confirmation code is|رمز التأكيد الخاص بك هو) (\d{6})/.exec(m.text)?.[1])
+        .find(Boolean);
       return code;
     })
     .toBeTruthy();
@@ -110,7 +112,7 @@ export async function latestPassword(request: APIRequestContext, to: string): Pr
   await expect
     .poll(async () => {
       password = (await outbox(request, to))
-        .map((m) => /new password is ([A-Za-z0-9]+)/.exec(m.text)?.[1])
+        .map((m) => /(?:new password is|كلمة المرور الجديدة هي) ([A-Za-z0-9]+)/.exec(m.text)?.[1])
         .find(Boolean);
       return password;
     })

@@ -299,7 +299,8 @@ describe('the HTTP SMS gateway', () => {
       expect(received[0]).toMatchObject({ auth: 'Bearer test-key', type: 'application/json' });
       const sent = JSON.parse(received[0].body);
       expect(sent).toMatchObject({ recipient: '963944000002', from: 'Dunvel' });
-      expect(sent.message).toMatch(/^Dunvel: your new password is \S{10}\./);
+      // The account is an Arabic one: its SMS is written in Arabic.
+      expect(sent.message).toMatch(/^دنفل: كلمة المرور الجديدة هي \S{10}\./);
       // Nothing of it stays in the database.
       expect(count(app, 'SELECT COUNT(*) FROM sms_outbox')).toBe(0);
 

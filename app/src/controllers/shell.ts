@@ -208,9 +208,8 @@ function shellScreens(modals: ModalRegistry) {
     rebuildPending[id] = pending;
     setTimeout(() => {
       rebuildPending[id] = undefined;
+      // The rebuilt instance keeps the back button's action: it closes on every showing, not only the first.
       modals.build(id);
-      // Rebuilt instances ignore the back button.
-      modals.setBack(id, null);
       if (pending.showAfter) modals.show(id);
     }, REBUILD_DELAY_MS);
   }

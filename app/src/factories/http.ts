@@ -86,7 +86,13 @@ export async function readResponse(pending: Promise<Response>, signal?: AbortSig
   return { ok: false, status: response.status, body: parseFailureBody(text) };
 }
 
-export function createHttp(deps: { baseURL: () => string; authToken: () => string; fetch?: FetchLike }): Http {
+export function createHttp(deps: {
+  baseURL: () => string;
+  authToken: () => string;
+  /** The user's language, sent as Accept-Language so that the backend's messages come in it. */
+  language?: () => string;
+  fetch?: FetchLike;
+}): Http {
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
   let controller = new AbortController();
 
@@ -100,6 +106,8 @@ export function createHttp(deps: { baseURL: () => string; authToken: () => strin
       const headers: Record<string, string> = {};
       if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
       if (options.auth) headers['auth-token'] = deps.authToken();
+      const language = deps.language?.();
+      if (language) headers['Accept-Language'] = language;
       const init: RequestInit = { method, headers };
       if (options.body !== undefined) init.body = JSON.stringify(options.body);
       return send(deps.baseURL() + path, init) as Promise<Result<T>>;

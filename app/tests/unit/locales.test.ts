@@ -193,7 +193,6 @@ const KEEP_KEYS = [
   'WHATSAPP_AD_TEXT',
   'WHATSAPP_CHAT',
 ];
-<<<<<<< HEAD
 // The filter-in-force chip, the empty views' helpful lines and the placeholders that give examples.
 const LOOK_KEYS = [
   'CLEAR_FILTER',
@@ -212,8 +211,6 @@ const LOOK_KEYS = [
   'PLACEHOLDER_PASSWORD',
   'PLACEHOLDER_PRICE',
 ];
-const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS, ...LOOK_KEYS];
-=======
 // The names of icon buttons, the states of ticks, the photos' names, the slide box's pause button, the
 // plural forms of a count of ads and the platform's message for a channel the web version lacks.
 const A11Y_KEYS = [
@@ -222,7 +219,6 @@ const A11Y_KEYS = [
   'OPTIONS',
   'SHARE',
   'CONFIRM',
-  'CLEAR_FILTER',
   'SELECTED',
   'NOT_SELECTED',
   'PHOTO_N_OF_M',
@@ -237,8 +233,7 @@ const A11Y_KEYS = [
   'ADS_OTHER',
   'NOT_AVAILABLE_ON_WEB',
 ];
-const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS, ...A11Y_KEYS];
->>>>>>> 4ea9add (Name every icon, modal and photo; allow zoom; plurals and grouped prices)
+const ALL_KEYS = [...LISTED_KEYS, ...EXTRA_KEYS, ...KEEP_KEYS, ...LOOK_KEYS, ...A11Y_KEYS];
 // Arabic has no text for this one: the lookup falls back to the key itself.
 const ENGLISH_ONLY = 'CONTACTUS_ERROR_MSG';
 

@@ -179,15 +179,25 @@ describe('the back button', () => {
     expect(t.exits.n).toBe(1);
   });
 
-  it('closes the first update form as its close does, and does nothing on a rebuilt one', async () => {
+  it('closes the update form as its close does on every showing, the rebuilt ones too', async () => {
     const t = await setup();
-    t.ctx.shell.openUpdateAdvModal();
-    t.back();
-    expect(t.ctx.modals.isOpen(ModalId.UpdateAdv)).toBe(false);
+    for (let showing = 1; showing <= 3; showing += 1) {
+      t.ctx.shell.openUpdateAdvModal();
+      expect(t.ctx.modals.isOpen(ModalId.UpdateAdv)).toBe(true);
+      t.back();
+      expect(t.ctx.modals.isOpen(ModalId.UpdateAdv), `showing ${showing}`).toBe(false);
+      vi.advanceTimersByTime(REBUILD_DELAY_MS);
+    }
+  });
+
+  it('hides the own-ad view on every showing, also after its close rebuilt it', async () => {
+    const t = await setup();
+    t.ctx.shell.openShowAdvModal();
+    t.ctx.shell.closeShowAdvModal();
     vi.advanceTimersByTime(REBUILD_DELAY_MS);
-    t.ctx.shell.openUpdateAdvModal();
+    t.ctx.shell.openShowAdvModal();
     t.back();
-    expect(t.ctx.modals.isOpen(ModalId.UpdateAdv)).toBe(true);
+    expect(t.ctx.modals.isOpen(ModalId.ShowAdv)).toBe(false);
   });
 
   it('hides the first own-ad view and shows that same instance on the next opening', async () => {

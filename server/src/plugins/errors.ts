@@ -5,6 +5,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.ts';
+import { localMessage, requestLanguage } from '../languages.ts';
 
 /** Path prefixes that belong to the service; unknown addresses under them are 404 rather than the client. */
 export const SERVICE_PREFIXES = ['/api', '/backend', '/uploads', '/media', '/dev'];
@@ -35,18 +36,23 @@ export function registerErrorHandlers(
   options: { clientIndex: (reply: FastifyReply) => boolean },
 ) {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+    // Messages are written in English where they arise and answered in the request's language.
+    const say = (message: string) => localMessage(message, requestLanguage(request.headers['accept-language']));
     if (error instanceof ApiError) {
-      return reply.code(error.status).headers(error.headers).send({ code: error.code, message: error.message });
+      return reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ code: error.code, message: say(error.message) });
     }
     if (error.validation) {
-      return reply.code(400).send({ code: 400, message: `Invalid request: ${error.message}.` });
+      return reply.code(400).send({ code: 400, message: say(`Invalid request: ${error.message}.`) });
     }
     const status = error.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send({ code: status, message: messageFor(error, status) });
+      return reply.code(status).send({ code: status, message: say(messageFor(error, status)) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ code: 500, message: 'Internal error.' });
+    return reply.code(500).send({ code: 500, message: say('Internal error.') });
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -55,6 +61,7 @@ export function registerErrorHandlers(
     if ((request.method === 'GET' || request.method === 'HEAD') && !underService && options.clientIndex(reply)) {
       return reply;
     }
-    return reply.code(404).send({ code: 404, message: 'There is no such endpoint.' });
+    const message = localMessage('There is no such endpoint.', requestLanguage(request.headers['accept-language']));
+    return reply.code(404).send({ code: 404, message });
   });
 }

@@ -10,7 +10,8 @@ import { authenticate, issueToken, requireSession, revokeTokens, sessionOf } fro
 import { temporaryPassword } from '../../../lib/passwords.ts';
 import { codeDigest } from '../../../lib/tokens.ts';
 import type { Reservation, Throttle, ThrottleCheck } from '../../../plugins/throttle.ts';
-import { Messages, SmsTexts } from '../../../messages.ts';
+import { Messages } from '../../../messages.ts';
+import { LocalSmsTexts } from '../../../languages.ts';
 import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import {
@@ -74,14 +75,14 @@ function codeSender(app: FastifyInstance) {
   const { db, throttle, sms } = app;
   const { limits, now } = app.settings;
   return async (
-    row: { id: number; mobile_number: string; email: string; username: string },
+    row: { id: number; mobile_number: string; email: string; username: string; lang?: string },
     request: FastifyRequest,
   ) => {
     take(throttle, [{ bucket: `code-send:${row.id}`, limit: limits.codeSends }], (_b, ms) =>
       tooMany(Messages.codesForAccount(ms), ms),
     );
     const code = issueConfirmationCode(db, app.settings.secret, row.id, now(), request.ip);
-    await sms.send(smsAddress(row), SmsTexts.confirmationCode(code), 'code');
+    await sms.send(smsAddress(row), LocalSmsTexts.confirmationCode(code, row.lang), 'code');
   };
 }
 
@@ -314,7 +315,7 @@ function signUpRoutes(app: FastifyInstance) {
       );
       // The owner locked out of their own phone gets in with the new password from there.
       throttle.clear(`login:${row.id}:${request.ip}`);
-      await sms.send(row.mobile_number, SmsTexts.temporaryPassword(password), 'password');
+      await sms.send(row.mobile_number, LocalSmsTexts.temporaryPassword(password, row.lang), 'password');
       return { message: 'A new password was sent by SMS.' };
     },
   );
