@@ -148,3 +148,12 @@ export function countText(t: Translate, lang: string, base: string, count: unkno
   if (!text || text === key) return `${formatNumber(n, lang)} ${t(base)}`;
   return fillIn(text, { n: formatNumber(n, lang) });
 }
+
+/**
+ * Keeps the left-to-right runs of a right-to-left text together (digits and Latin letters with the signs
+ * between them, as in "963xxxxxxxxx" or "+963 944"), so that the text around them reads in its order.
+ */
+export function isolateLtr(text: string, lang: string): string {
+  if (lang !== 'ar') return text;
+  return text.replace(/[0-9A-Za-z+](?:[0-9A-Za-z+.\-/ ]*[0-9A-Za-z])?/g, (run) => `\u2066${run}\u2069`);
+}

@@ -224,16 +224,13 @@ for (const lang of ['en', 'ar'] as const) {
     await card(screen, toDelete.id).getByTestId('my-ad-open').click();
     await expect(fieldValue(view, 'show-adv-title')).toHaveValue(toDelete.name);
     await expect(view.getByTestId('show-adv-thumb')).toHaveCount(0);
-    // Closed by its arrow, the view is replaced by a fresh one, on which the back button does nothing.
+    // Closed by its arrow, the view is replaced by a fresh one, which the back button closes too.
     await view.getByTestId('show-adv-back').click();
     await expect(view).toBeHidden();
     await page.waitForTimeout(1200);
     await sofa.getByTestId('my-ad-open').click();
     await expect(fieldValue(view, 'show-adv-title')).toHaveValue(forSale.name);
     await pressBack(page);
-    await page.waitForTimeout(400);
-    await expect(view).toBeVisible();
-    await view.getByTestId('show-adv-back').click();
     await expect(view).toBeHidden();
 
     // SOLD asks first; No changes nothing.

@@ -320,7 +320,8 @@ test('[ar] a refused submission shows the backend\'s message under "Creating adv
   await f.getByTestId('publish').click();
   const alert = topAlert(page);
   await expect(alert.locator('.alert-title')).toHaveText(x.CREATING_ADV!);
-  await expect(alert.locator('.alert-message')).toHaveText('The price cannot be negative.');
+  // In the user's language, as the app asked for it.
+  await expect(alert.locator('.alert-message')).toHaveText('لا يمكن أن يكون السعر سالبًا.');
   await alert.locator('button.alert-button').click();
   await expect(field(f, 'adv-title-input')).toHaveValue(title);
   await expect(f.getByTestId('photo-thumb')).toHaveCount(1);

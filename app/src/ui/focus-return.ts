@@ -15,14 +15,26 @@ function visible(el: Element | null): el is HTMLElement {
   return el.getClientRects().length > 0;
 }
 
+/** Focuses a control; a framework control is focused through the native control inside it. */
+function focusControl(el: HTMLElement) {
+  const inner = el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, textarea, [tabindex]');
+  (inner ?? el).focus({ preventScroll: true });
+}
+
 export function returnFocus(doc: Document = document): () => void {
   const openers = new WeakMap<Element, Element | null>();
   let menuOpener: Element | null = null;
+  // The control last focused: an opener may already have let the focus go when its overlay starts opening.
+  let lastFocused: Element | null = null;
+  const onFocus = (event: Event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  };
 
   const onOpen = (event: Event) => {
     const overlay = event.target as Element | null;
     if (!overlay?.matches?.(OVERLAYS)) return;
-    let opener = doc.activeElement;
+    const active = doc.activeElement;
+    let opener = active && active !== doc.body ? active : lastFocused;
     if (opener && overlay.contains(opener)) return;
     if (overlay.tagName === 'ION-MENU') {
       menuOpener = opener;
@@ -42,13 +54,15 @@ export function returnFocus(doc: Document = document): () => void {
       const lost = !active || active === doc.body || overlay.contains(active) || !visible(active);
       if (!lost) return;
       const target = visible(opener) ? opener : doc.querySelector<HTMLElement>('[data-testid="menu-button"]');
-      if (visible(target)) target.focus({ preventScroll: true });
+      if (visible(target)) focusControl(target);
     });
   };
 
+  doc.addEventListener('focusin', onFocus, true);
   for (const name of OPENS) doc.addEventListener(name, onOpen, true);
   for (const name of CLOSES) doc.addEventListener(name, onClose, true);
   return () => {
+    doc.removeEventListener('focusin', onFocus, true);
     for (const name of OPENS) doc.removeEventListener(name, onOpen, true);
     for (const name of CLOSES) doc.removeEventListener(name, onClose, true);
   };
