@@ -98,6 +98,40 @@ test.describe('with the service worker', () => {
       .toBeGreaterThan(0);
   });
 
+  test('what was seen before is browsed again offline: sub-categories, the ad list and an ad with its photo', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await tilesDrawn(page);
+    await offlineReady(page);
+    const browse = async () => {
+      await page.getByTestId('category-tile').first().click();
+      await activeScreen(page).getByTestId('show-all-ads').click();
+      const card = activeScreen(page).getByTestId('ad-card').first();
+      await expect(card).toBeVisible();
+      const name = (await card.getByTestId('ad-name').textContent()) ?? '';
+      await card.click();
+      const details = page.getByTestId('adv-details');
+      await expect(details.getByTestId('details-name')).toHaveText(name);
+      await expect
+        .poll(() =>
+          details
+            .locator('img[src*="/uploads/"]')
+            .evaluateAll((imgs) => imgs.some((img) => (img as HTMLImageElement).naturalWidth > 0)),
+        )
+        .toBe(true);
+      return name;
+    };
+    const seen = await browse();
+    await context.setOffline(true);
+    await page.goto('/');
+    await tilesDrawn(page);
+    expect(await browse()).toBe(seen);
+    // The view count finds no network: nothing is said.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('a catalogue slower than the time-out: the last categories show at once from the cache', async ({
     page,
     context,
