@@ -30,7 +30,8 @@ test.describe('first start', () => {
     request,
   }) => {
     const regions = await apiGet<RegionRecord[]>(request, '/city');
-    const region = regions[0]!;
+    // Other journeys publish in the first region at the same time; its counts would move under this one.
+    const region = regions.find((r, i) => i > 0 && r.advs_count > 0)!;
     const city = region.areas[0]!;
     await openApp(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
