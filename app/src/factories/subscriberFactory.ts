@@ -46,18 +46,25 @@ export function loginBody(data: LoginData): LoginBody {
   return { subscriber: { username: data.mobile, password: data.password } };
 }
 
+/** The keys both account bodies carry between the username and the language, in their order. */
+function accountFields(data: RegisterData | ProfileData) {
+  return {
+    password: data.password,
+    password_confirmation: data.password_confirmation,
+    area_id: '1',
+    first_name: data.first_name,
+    last_name: data.last_name,
+    age: decimalText(data.age),
+    gcm_id: 'xxxxxx',
+  };
+}
+
 export function registerBody(data: RegisterData): RegisterBody {
   return {
     subscriber: {
       user_name_type: data.user_name_type,
       username: String(data.username),
-      password: data.password,
-      password_confirmation: data.password_confirmation,
-      area_id: '1',
-      first_name: data.first_name,
-      last_name: data.last_name,
-      age: decimalText(data.age),
-      gcm_id: 'xxxxxx',
+      ...accountFields(data),
       lang: data.lang,
       email: data.email,
       mobile_number: decimalText(data.mobile_number),
@@ -83,13 +90,7 @@ export function updateProfileBody(data: ProfileData, stored: Subscriber | null):
   return {
     subscriber: {
       username: decimalText(data.mobile_number),
-      password: data.password,
-      password_confirmation: data.password_confirmation,
-      area_id: '1',
-      first_name: data.first_name,
-      last_name: data.last_name,
-      age: decimalText(data.age),
-      gcm_id: 'xxxxxx',
+      ...accountFields(data),
       lang: typeof stored?.lang === 'string' ? stored.lang : '',
       email: typeof stored?.email === 'string' ? stored.email : '',
     },
