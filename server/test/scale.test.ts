@@ -1,6 +1,7 @@
 import { NO_ENTRIES_MESSAGE, type Ad, type FilterBody } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growAds } from '../src/db/seed/grow.ts';
+import { forgetStatements } from '../src/plugins/sqlite.ts';
 import { DRIVE_LIMIT } from '../src/services/ads.ts';
 import { keptCounts, recountPublished } from '../src/services/catalogue.ts';
 import { fold } from '../src/lib/text.ts';
@@ -19,6 +20,7 @@ beforeAll(async () => {
 /** The statements a request prepares, with their query plans (parameters unbound). */
 async function plansOf(method: 'GET' | 'POST', url: string, payload?: object) {
   const prepared: string[] = [];
+  forgetStatements(app.db);
   const prepare = app.db.prepare.bind(app.db);
   app.db.prepare = ((sql: string) => {
     prepared.push(sql);

@@ -11,6 +11,33 @@ import fp from 'fastify-plugin';
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The prepared statement of a connection for a SQL text, compiled once: compiling costs more than running
+ * most reads. It comes back in its default mode (a caller that wants plain values calls `.pluck()`). The
+ * texts are few (parameters are bound, lists go through json_each); the cache is emptied past 500.
+ */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    if (cache.size >= 500) cache.clear();
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement.reader ? statement.pluck(false) : statement;
+}
+
+/** Forgets the kept statements of a connection (the next use compiles them again). */
+export function forgetStatements(db: Db): void {
+  statements.delete(db);
+}
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/', import.meta.url));
 
 /** A database or upload folder that the server cannot use; the message names the path and what is wrong. */

@@ -2,7 +2,7 @@
 import { AdStatus, type Ad, type AdAttributeValue, type AdPhoto } from '@dunvel/contract';
 import type { Static } from '@sinclair/typebox';
 import type { FilterBody } from '../schemas.ts';
-import type { Db } from '../plugins/sqlite.ts';
+import { prepared, type Db } from '../plugins/sqlite.ts';
 import { noEntries, notFound } from '../errors.ts';
 import { hasForbiddenCharacters, searchTerms } from '../lib/text.ts';
 
@@ -74,19 +74,17 @@ export interface Conditions {
 function toRecords(db: Db, rows: AdRow[], base: string): Ad[] {
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((r) => r.id));
-  const photos = db
-    .prepare(
-      `SELECT p.id, p.adv_id, p.photo_refrence, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id
+  const photos = prepared(
+    db,
+    `SELECT p.id, p.adv_id, p.photo_refrence, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id
        WHERE p.adv_id IN (SELECT value FROM json_each(?)) ORDER BY p.adv_id, p.sort_order, p.id`,
-    )
-    .all(ids) as { id: number; adv_id: number; photo_refrence: string; stored_name: string }[];
-  const values = db
-    .prepare(
-      `SELECT v.adv_id, v.attribute_id, t.name, t.ar_name, v.value, v.option_id FROM adv_attribute v
+  ).all(ids) as { id: number; adv_id: number; photo_refrence: string; stored_name: string }[];
+  const values = prepared(
+    db,
+    `SELECT v.adv_id, v.attribute_id, t.name, t.ar_name, v.value, v.option_id FROM adv_attribute v
        JOIN attribute t ON t.id = v.attribute_id
        WHERE v.adv_id IN (SELECT value FROM json_each(?)) ORDER BY v.adv_id, v.sort_order, v.id`,
-    )
-    .all(ids) as {
+  ).all(ids) as {
     adv_id: number;
     attribute_id: number;
     name: string;
@@ -146,9 +144,9 @@ export function publicPage(db: Db, conditions: Conditions, page: number, pageSiz
   const ids = pageIds(db, conditions, pageSize + 1, (page - 1) * pageSize);
   if (ids.length === 0) throw noEntries();
   const hasMore = ids.length > pageSize;
-  const rows = db
-    .prepare(`${AD_SELECT} WHERE a.id IN (SELECT value FROM json_each(?)) ${ORDER}`)
-    .all(JSON.stringify(ids.slice(0, pageSize))) as AdRow[];
+  const rows = prepared(db, `${AD_SELECT} WHERE a.id IN (SELECT value FROM json_each(?)) ${ORDER}`).all(
+    JSON.stringify(ids.slice(0, pageSize)),
+  ) as AdRow[];
   const ads = toRecords(db, rows, base);
   ads[ads.length - 1].has_more = hasMore ? 1 : 0;
   return ads;
@@ -165,15 +163,15 @@ export const WINDOW = 2000;
 function newestMatching(db: Db, where: string[], params: unknown[], limit: number, offset: number): number[] | null {
   const need = offset + limit;
   const budget = WINDOW + 10 * need;
-  const batch = db.prepare(
+  const batch = prepared(
+    db,
     `SELECT id, adv_date FROM adv INDEXED BY adv_list WHERE status_id = ${AdStatus.Published}
        AND (adv_date, id) < (?, ?) ORDER BY adv_date DESC, id DESC LIMIT ?`,
   );
-  const check = db
-    .prepare(
-      `SELECT a.id FROM adv a WHERE a.id IN (SELECT value FROM json_each(?)) AND ${where.join(' AND ')} ${ORDER}`,
-    )
-    .pluck();
+  const check = prepared(
+    db,
+    `SELECT a.id FROM adv a WHERE a.id IN (SELECT value FROM json_each(?)) AND ${where.join(' AND ')} ${ORDER}`,
+  ).pluck();
   const found: number[] = [];
   // Past the newest possible date: every date sorts before it.
   let after: [string, number] = ['\uffff', 0];
@@ -198,28 +196,26 @@ function pageIds(db: Db, conditions: Conditions, limit: number, offset: number):
     const ids = newestMatching(db, where, conditions.params, limit, offset);
     return ids ?? pageIds(db, conditions.fallback, limit, offset);
   }
-  return db
-    .prepare(`SELECT a.id FROM adv a WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`)
+  return prepared(db, `SELECT a.id FROM adv a WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`)
     .pluck()
     .all(...conditions.params, limit, offset) as number[];
 }
 
 /** Every ad of a subscriber, whatever its status, newest first. */
 export function ownAds(db: Db, subscriberId: number, base: string): Ad[] {
-  const rows = db.prepare(`${AD_SELECT} WHERE a.subscriber_id = ? ${ORDER}`).all(subscriberId) as AdRow[];
+  const rows = prepared(db, `${AD_SELECT} WHERE a.subscriber_id = ? ${ORDER}`).all(subscriberId) as AdRow[];
   return toRecords(db, rows, base);
 }
 
 export function adRecord(db: Db, id: number, base: string): Ad {
-  const row = db.prepare(`${AD_SELECT} WHERE a.id = ?`).get(id) as AdRow | undefined;
+  const row = prepared(db, `${AD_SELECT} WHERE a.id = ?`).get(id) as AdRow | undefined;
   if (!row) throw notFound(`There is no ad ${id}.`);
   return toRecords(db, [row], base)[0];
 }
 
 /** The distinct ids of a list that exist in a catalogue table. */
 function knownIds(db: Db, table: 'area' | 'sub_category', ids: number[]): number[] {
-  return db
-    .prepare(`SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`)
+  return prepared(db, `SELECT id FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`)
     .pluck()
     .all(JSON.stringify([...new Set(ids)])) as number[];
 }
@@ -257,8 +253,7 @@ interface Criterion {
 }
 
 const capped = (db: Db, sql: string, params: unknown[], limit: number) =>
-  db
-    .prepare(`SELECT COUNT(*) FROM (${sql} LIMIT ?)`)
+  prepared(db, `SELECT COUNT(*) FROM (${sql} LIMIT ?)`)
     .pluck()
     .get(...params, limit) as number;
 
@@ -349,12 +344,12 @@ export function filterConditions(db: Db, body: Static<typeof FilterBody>, page =
     criteria.push({
       // Exact, from the kept counts.
       count: () =>
-        db
-          .prepare(
-            `SELECT COALESCE(SUM(published), 0) FROM adv_count
+        prepared(
+          db,
+          `SELECT COALESCE(SUM(published), 0) FROM adv_count
              WHERE ${areas ? 'area_id IN (SELECT value FROM json_each(?))' : '1'}
                AND ${subs ? 'sub_category_id IN (SELECT value FROM json_each(?))' : '1'}`,
-          )
+        )
           .pluck()
           .get(...lists('').params) as number,
       drive: lists(''),

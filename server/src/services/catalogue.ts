@@ -1,6 +1,6 @@
 /** Reads of the catalogue: locations, categories and attributes, with counts of published ads. */
 import { AdStatus, type AdAttribute, type MainCategory, type Region, type SubCategory } from '@dunvel/contract';
-import type { Db, Statement } from '../plugins/sqlite.ts';
+import { prepared, type Db, type Statement } from '../plugins/sqlite.ts';
 import { etagOf } from '../lib/etag.ts';
 import { ApiError, Code, notFound } from '../errors.ts';
 import { parseOptionalId } from '../lib/ids.ts';
@@ -19,8 +19,8 @@ export function readLocation(db: Db, query: { city_id?: unknown; area_id?: unkno
   const cityId = parseOptionalId(query.city_id, 'city_id');
   const areaId = parseOptionalId(query.area_id, 'area_id');
   if (cityId === null) return { cityId: null, areaId: null };
-  if (!db.prepare('SELECT 1 FROM city WHERE id = ?').get(cityId)) throw notFound(`There is no region ${cityId}.`);
-  if (areaId !== null && !db.prepare('SELECT 1 FROM area WHERE id = ? AND city_id = ?').get(areaId, cityId)) {
+  if (!prepared(db, 'SELECT 1 FROM city WHERE id = ?').get(cityId)) throw notFound(`There is no region ${cityId}.`);
+  if (areaId !== null && !prepared(db, 'SELECT 1 FROM area WHERE id = ? AND city_id = ?').get(areaId, cityId)) {
     throw notFound(`There is no city ${areaId} in region ${cityId}.`);
   }
   return { cityId, areaId };
@@ -47,10 +47,10 @@ export function publishedCount(
     scope.subCategoryId === null
       ? ['n.main_category_id', scope.mainCategoryId]
       : ['n.sub_category_id', scope.subCategoryId];
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(n.published), 0) FROM adv_count n WHERE ${[`${column} = ?`, ...where.sql].join(' AND ')}`,
-    )
+  return prepared(
+    db,
+    `SELECT COALESCE(SUM(n.published), 0) FROM adv_count n WHERE ${[`${column} = ?`, ...where.sql].join(' AND ')}`,
+  )
     .pluck()
     .get(id, ...where.params) as number;
 }
@@ -59,20 +59,18 @@ export function publishedCount(
 // sub-category and city (see the migration 003 and `rebuildCounts`).
 
 export function listRegions(db: Db): Region[] {
-  const cities = db
-    .prepare(
-      `SELECT c.id, c.name, c.ar_name,
+  const cities = prepared(
+    db,
+    `SELECT c.id, c.name, c.ar_name,
          COALESCE((SELECT SUM(n.published) FROM adv_count n WHERE n.city_id = c.id), 0) AS advs_count
        FROM city c ORDER BY c.sort_order, c.id`,
-    )
-    .all() as Omit<Region, 'areas'>[];
-  const areas = db
-    .prepare(
-      `SELECT ar.id, ar.city_id, ar.name, ar.ar_name,
+  ).all() as Omit<Region, 'areas'>[];
+  const areas = prepared(
+    db,
+    `SELECT ar.id, ar.city_id, ar.name, ar.ar_name,
          COALESCE((SELECT SUM(n.published) FROM adv_count n WHERE n.area_id = ar.id), 0) AS advs_count
        FROM area ar ORDER BY ar.sort_order, ar.id`,
-    )
-    .all() as (Region['areas'][number] & { city_id: number })[];
+  ).all() as (Region['areas'][number] & { city_id: number })[];
   return cities.map((city) => ({
     ...city,
     areas: areas.filter((a) => a.city_id === city.id).map(({ city_id: _, ...area }) => area),
@@ -81,14 +79,13 @@ export function listRegions(db: Db): Region[] {
 
 export function listMainCategories(db: Db, location: Location, pictureBase: string): MainCategory[] {
   const where = locationWhere(location, 'n');
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.name, m.ar_name, m.picture,
+  const rows = prepared(
+    db,
+    `SELECT m.id, m.name, m.ar_name, m.picture,
          COALESCE((SELECT SUM(n.published) FROM adv_count n
           WHERE n.main_category_id = m.id ${where.sql.map((c) => `AND ${c}`).join(' ')}), 0) AS count
        FROM main_category m ORDER BY m.sort_order, m.id`,
-    )
-    .all(...where.params) as {
+  ).all(...where.params) as {
     id: number;
     name: string;
     ar_name: string;
@@ -103,21 +100,20 @@ export function listMainCategories(db: Db, location: Location, pictureBase: stri
 }
 
 export function requireMainCategory(db: Db, id: number): void {
-  if (!db.prepare('SELECT 1 FROM main_category WHERE id = ?').get(id))
+  if (!prepared(db, 'SELECT 1 FROM main_category WHERE id = ?').get(id))
     throw notFound(`There is no main category ${id}.`);
 }
 
 export function listSubCategories(db: Db, mainCategoryId: number, location: Location): SubCategory[] {
   requireMainCategory(db, mainCategoryId);
   const where = locationWhere(location, 'n');
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.name, s.ar_name,
+  const rows = prepared(
+    db,
+    `SELECT s.id, s.name, s.ar_name,
          COALESCE((SELECT SUM(n.published) FROM adv_count n
           WHERE n.sub_category_id = s.id ${where.sql.map((c) => `AND ${c}`).join(' ')}), 0) AS count
        FROM sub_category s WHERE s.main_category_id = ? ORDER BY s.sort_order, s.id`,
-    )
-    .all(...where.params, mainCategoryId) as Omit<SubCategory, 'items'>[];
+  ).all(...where.params, mainCategoryId) as Omit<SubCategory, 'items'>[];
   if (rows.length === 0) {
     throw new ApiError(404, Code.NoSubCategories, 'This main category has no sub-categories.');
   }
@@ -148,22 +144,20 @@ export function rebuildCounts(db: Db): void {
 
 /** The published ads per sub-category and city as the ads hold them, without the kept counts. */
 export function recountPublished(db: Db): { sub_category_id: number; area_id: number; published: number }[] {
-  return db
-    .prepare(
-      `SELECT sub_category_id, area_id, COUNT(*) AS published FROM adv WHERE status_id = ?
+  return prepared(
+    db,
+    `SELECT sub_category_id, area_id, COUNT(*) AS published FROM adv WHERE status_id = ?
        GROUP BY sub_category_id, area_id ORDER BY sub_category_id, area_id`,
-    )
-    .all(AdStatus.Published) as { sub_category_id: number; area_id: number; published: number }[];
+  ).all(AdStatus.Published) as { sub_category_id: number; area_id: number; published: number }[];
 }
 
 /** The kept counts that are not zero, in the order of `recountPublished`. */
 export function keptCounts(db: Db): { sub_category_id: number; area_id: number; published: number }[] {
-  return db
-    .prepare(
-      `SELECT sub_category_id, area_id, published FROM adv_count WHERE published <> 0
+  return prepared(
+    db,
+    `SELECT sub_category_id, area_id, published FROM adv_count WHERE published <> 0
        ORDER BY sub_category_id, area_id`,
-    )
-    .all() as { sub_category_id: number; area_id: number; published: number }[];
+  ).all() as { sub_category_id: number; area_id: number; published: number }[];
 }
 
 export interface AttributeDefinition {
@@ -177,17 +171,15 @@ export interface AttributeDefinition {
 
 /** The attributes of a sub-category with their options, in display order. */
 export function attributeDefinitions(db: Db, subCategoryId: number): AttributeDefinition[] {
-  const attributes = db
-    .prepare(
-      `SELECT id, name, ar_name, kind, required FROM attribute WHERE sub_category_id = ? ORDER BY sort_order, id`,
-    )
-    .all(subCategoryId) as (Omit<AttributeDefinition, 'options' | 'required'> & { required: number })[];
-  const options = db
-    .prepare(
-      `SELECT o.id, o.attribute_id, o.name, o.ar_name FROM attribute_option o JOIN attribute t ON t.id = o.attribute_id
+  const attributes = prepared(
+    db,
+    `SELECT id, name, ar_name, kind, required FROM attribute WHERE sub_category_id = ? ORDER BY sort_order, id`,
+  ).all(subCategoryId) as (Omit<AttributeDefinition, 'options' | 'required'> & { required: number })[];
+  const options = prepared(
+    db,
+    `SELECT o.id, o.attribute_id, o.name, o.ar_name FROM attribute_option o JOIN attribute t ON t.id = o.attribute_id
        WHERE t.sub_category_id = ? ORDER BY o.sort_order, o.id`,
-    )
-    .all(subCategoryId) as { id: number; attribute_id: number; name: string; ar_name: string }[];
+  ).all(subCategoryId) as { id: number; attribute_id: number; name: string; ar_name: string }[];
   return attributes.map((a) => ({
     ...a,
     required: a.required === 1,
@@ -196,7 +188,7 @@ export function attributeDefinitions(db: Db, subCategoryId: number): AttributeDe
 }
 
 export function listAttributes(db: Db, subCategoryId: number): AdAttribute[] {
-  if (!db.prepare('SELECT 1 FROM sub_category WHERE id = ?').get(subCategoryId)) {
+  if (!prepared(db, 'SELECT 1 FROM sub_category WHERE id = ?').get(subCategoryId)) {
     throw notFound(`There is no sub-category ${subCategoryId}.`);
   }
   const attributes = attributeDefinitions(db, subCategoryId);

@@ -8,6 +8,7 @@ import { filterConditions, publicPage, type Conditions } from '../../../services
 import { locationWhere, publishedCount, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
 import { AdIdBody, FilterBody } from '../../../schemas.ts';
 import adWriteRoutes from './write.ts';
+import { prepared } from '../../../plugins/sqlite.ts';
 import { countView } from '../../../services/views.ts';
 
 export const FILTER_BODY_LIMIT = 64 * 1024;
@@ -24,9 +25,10 @@ export default async function adsRoutes(app: FastifyInstance) {
     const conditions: Conditions = { sql: [], params: [] };
     if (subCategoryId !== null) {
       if (
-        !db
-          .prepare('SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?')
-          .get(subCategoryId, mainCategoryId)
+        !prepared(db, 'SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?').get(
+          subCategoryId,
+          mainCategoryId,
+        )
       ) {
         throw notFound(`There is no sub-category ${subCategoryId} in main category ${mainCategoryId}.`);
       }
