@@ -4,6 +4,10 @@
 // the same run. Databases are grown with `npm run seed:grow` once and kept in the temporary folder.
 //
 //   node bench/scale.mjs            SIZES=1000,100000 CONNECTIONS=50 LOAD_SECONDS=10 SAMPLES=100
+//
+// BACKEND_ROOT runs the server of another checkout (an earlier version, with its node_modules) on the same
+// databases; its figures go to bench/results/scale-<RESULT>.json (RESULT, default "other"). BENCH_DATA
+// names another folder of databases (ads-<N>/db.sqlite), e.g. copies taken back to an earlier schema.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +21,10 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 10);
 const SAMPLES = Number(process.env.SAMPLES ?? 100);
 const API = '/api/web/index.php/v1';
-const CACHE = path.join(os.tmpdir(), 'dunvel-bench-scale');
+const CACHE = process.env.BENCH_DATA
+  ? path.resolve(process.env.BENCH_DATA)
+  : path.join(os.tmpdir(), 'dunvel-bench-scale');
+const BACKEND_ROOT = process.env.BACKEND_ROOT ? path.resolve(process.env.BACKEND_ROOT) : root;
 
 /** A database of `ads` ads (seed, then grown), made once and reused. */
 function database(ads) {
@@ -53,8 +60,8 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
-function spawnGroup(command, args, env) {
-  const child = spawn(command, args, { cwd: root, detached: true, stdio: ['ignore', 'ignore', 'inherit'], env });
+function spawnGroup(command, args, env, cwd = root) {
+  const child = spawn(command, args, { cwd, detached: true, stdio: ['ignore', 'ignore', 'inherit'], env });
   return () => {
     try {
       process.kill(-child.pid, 'SIGTERM');
@@ -66,18 +73,23 @@ function spawnGroup(command, args, env) {
 
 async function startServer(dir) {
   const port = await freePort();
-  const stop = spawnGroup('npx', ['tsx', 'server/src/server.ts'], {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DB_FILE: path.join(dir, 'db.sqlite'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    NODE_ENV: 'production',
-    SMS_GATEWAY: 'outbox',
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
-    LOG_LEVEL: 'warn',
-    STATIC_DIR: path.join(dir, 'no-client'),
-  });
+  const stop = spawnGroup(
+    'npx',
+    ['tsx', 'server/src/server.ts'],
+    {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: path.join(dir, 'db.sqlite'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      NODE_ENV: 'production',
+      SMS_GATEWAY: 'outbox',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      LOG_LEVEL: 'warn',
+      STATIC_DIR: path.join(dir, 'no-client'),
+    },
+    BACKEND_ROOT,
+  );
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/probe.png`);
   return { url, stop };
@@ -197,6 +209,16 @@ function probeSampler(url) {
   return new Promise((resolve) => child.on('close', () => resolve(JSON.parse(out || '[]'))));
 }
 
+/** Waits until the server has worked off what a load left queued (the probe answers at once again). */
+async function settle(url) {
+  const until = Date.now() + 120_000;
+  while (Date.now() < until) {
+    const t = await timeOnce(url, { path: `/probe.png?${Date.now()}` });
+    if (t.ms < 20) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
 async function load(url, r, { probe = false } = {}) {
   const sampler = probe ? probeSampler(url) : null;
   await new Promise((r) => setTimeout(r, 300));
@@ -209,6 +231,7 @@ async function load(url, r, { probe = false } = {}) {
     duration: LOAD_SECONDS,
   });
   const probeTimes = sampler ? await sampler : [];
+  await settle(url);
   return {
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,
@@ -277,4 +300,4 @@ if (small !== large) {
   results.goals = goals;
   for (const g of goals) console.log(`${g.met ? 'met    ' : 'NOT MET'}  ${g.goal}: ${g.value}`);
 }
-writeResult('scale', results);
+writeResult(BACKEND_ROOT === root ? 'scale' : `scale-${process.env.RESULT ?? 'other'}`, results);

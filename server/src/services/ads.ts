@@ -237,7 +237,7 @@ const phrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
  * many ads (they are then sorted by date); when every criterion selects more, the newest ads are read in
  * date order and checked until a page is full, which takes few reads because matches are frequent.
  */
-export const DRIVE_LIMIT = 2000;
+export const DRIVE_LIMIT = 500;
 
 /**
  * One criterion of a filter: how many ads it selects (exactly, or `DRIVE_LIMIT + 1` for more), its
