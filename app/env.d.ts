@@ -25,5 +25,13 @@ declare module '*.vue' {
 }
 
 declare module 'virtual:ionic-rest' {
-  export function defineAll(): void;
+  export const definitions: (() => void)[];
+}
+
+declare module 'virtual:ionic-modal' {
+  export const definitions: (() => void)[];
+}
+
+declare module 'virtual:ionic-groups' {
+  export const modalTags: string[];
 }

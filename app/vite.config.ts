@@ -46,7 +46,10 @@ export default defineConfig(({ mode }) => {
       }),
       vue(),
       csp(env),
-      bootScript(fileURLToPath(new URL('./src/boot.ts', import.meta.url))),
+      bootScript(fileURLToPath(new URL('./src/boot.ts', import.meta.url)), [
+        /[\\/]templates[\\/]regions\.vue$/,
+        /virtual:ionic-(rest|modal)$/,
+      ]),
       precompress(),
       // The service worker and the installable app (build/pwa.ts).
       offlineApp(),

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
  * Builds the page's first script (src/boot.ts) as an entry of its own, without shared code, and writes it
@@ -7,7 +8,31 @@ import type { Plugin } from 'vite';
  * the content policy allows it by its hash. In the build the page fetches the application's script ahead
  * without running it, and the first script starts it. In development both are served as source.
  */
-export function bootScript(file: string): Plugin {
+/**
+ * The chunks a first run needs soon after the start (its region picker and the screen framework's
+ * components for it), the entry's own ones aside: the first script fetches them ahead when no region is stored.
+ */
+function firstRunChunks(bundle: OutputBundle, ids: RegExp[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = new Set<string>();
+  const addEntry = (name: string) => {
+    if (entry.has(name)) return;
+    entry.add(name);
+    chunks.find((c) => c.fileName === name)?.imports.forEach(addEntry);
+  };
+  chunks.filter((c) => c.isEntry).forEach((c) => addEntry(c.fileName));
+  const out = new Set<string>();
+  const add = (name: string) => {
+    if (out.has(name) || entry.has(name)) return;
+    out.add(name);
+    chunks.find((c) => c.fileName === name)?.imports.forEach(add);
+  };
+  for (const chunk of chunks)
+    if (chunk.facadeModuleId && ids.some((id) => id.test(chunk.facadeModuleId!))) add(chunk.fileName);
+  return [...out];
+}
+
+export function bootScript(file: string, firstRun: RegExp[] = []): Plugin {
   return {
     name: 'dunvel-boot-script',
     config(_config, env) {
@@ -26,6 +51,8 @@ export function bootScript(file: string): Plugin {
         delete ctx.bundle[chunk.fileName];
         const hash = createHash('sha256').update(code).digest('base64');
         let tag = `<script type="module" async>${code}</script>`;
+        const ahead = firstRunChunks(ctx.bundle, firstRun).map((name) => `/${name}`);
+        if (ahead.length > 0) tag = `<meta name="dunvel-first-run" content="${ahead.join(' ')}" />\n    ${tag}`;
         // The application's own script is fetched at once but started by the first script (see boot.ts):
         // the page names it ahead of the first script, so that the name is there whenever it runs.
         const main = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);

@@ -27,6 +27,10 @@ const CONTROLLERS: Record<string, string> = {
 };
 
 const REST_ID = 'virtual:ionic-rest';
+const MODAL_ID = 'virtual:ionic-modal';
+/** Which deferred tags belong to the modal group, for the definitions asked for at run time. */
+const GROUPS_ID = 'virtual:ionic-groups';
+const GROUP_IDS = [REST_ID, MODAL_ID, GROUPS_ID];
 const IMPORT_LINE =
   /^import \{ defineCustomElement(?: as ([\w$]+))? \} from '(?:@ionic\/core\/components|ionicons\/components)\/(ion-[a-z-]+)\.js';$/gm;
 
@@ -42,39 +46,100 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The Ionic components that the app's own sources use, by tag. */
-export function usedIonicTags(srcDir: string): Set<string> {
+/** The Ionic components one source text uses, by tag. */
+function tagsOf(text: string): Set<string> {
   const tags = new Set<string>();
-  for (const file of sourceFiles(srcDir)) {
-    const text = fs.readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/(?:vue|core\/components)'/g)) {
-      for (const raw of match[1]!.split(',')) {
-        const name = raw
-          .trim()
-          .split(/\s+as\s+/)[0]!
-          .replace(/^type\s+/, '');
-        if (/^Ion[A-Z]/.test(name)) tags.add(kebab(name));
-        if (CONTROLLERS[name]) tags.add(CONTROLLERS[name]!);
-      }
+  for (const match of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/(?:vue|core\/components)'/g)) {
+    for (const raw of match[1]!.split(',')) {
+      const name = raw
+        .trim()
+        .split(/\s+as\s+/)[0]!
+        .replace(/^type\s+/, '');
+      if (/^Ion[A-Z]/.test(name)) tags.add(kebab(name));
+      if (CONTROLLERS[name]) tags.add(CONTROLLERS[name]!);
     }
   }
   return tags;
+}
+
+/** Files whose lazily loaded screens are steps of browsing (the navigation stack and the shell). */
+const BROWSING_LOADERS = new Set(['router.ts', 'App.vue']);
+
+function resolveImport(from: string, spec: string): string | null {
+  const base = path.resolve(path.dirname(from), spec);
+  for (const candidate of [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')])
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  return null;
+}
+
+/**
+ * The deferred components in two groups. `browsing`: what the side menu and the screens of the navigation
+ * stack draw (everything the application reaches from its entry, through the router's and the shell's
+ * lazy screens). `modal`: what only the modal screens draw (the shell's modal screens and the filter,
+ * every other lazily loaded screen), loaded with the first of them that opens.
+ */
+export function ionicGroups(srcDir: string): { browsing: string[]; modal: string[] } {
+  const texts = new Map<string, string>();
+  const read = (file: string) => {
+    let text = texts.get(file);
+    if (text === undefined) texts.set(file, (text = fs.readFileSync(file, 'utf8')));
+    return text;
+  };
+  const browsing = new Set<string>();
+  const modalRoots: string[] = [];
+  const walk = (start: string, into: Set<string>, roots: string[] | null) => {
+    const queue = [start];
+    while (queue.length > 0) {
+      const file = queue.pop()!;
+      if (into.has(file)) continue;
+      into.add(file);
+      const text = read(file);
+      for (const m of text.matchAll(/(?:^|[\s;])(?:import|export)\s[^;]*?from\s*'(\.[^']+)'|^import\s*'(\.[^']+)'/gm)) {
+        const next = resolveImport(file, (m[1] ?? m[2])!);
+        if (next) queue.push(next);
+      }
+      for (const m of text.matchAll(/import\(\s*'(\.[^']+)'\s*\)/g)) {
+        const next = resolveImport(file, m[1]!);
+        if (!next) continue;
+        if (roots && next.endsWith('.vue') && !BROWSING_LOADERS.has(path.basename(file))) roots.push(next);
+        else queue.push(next);
+      }
+    }
+  };
+  walk(path.join(srcDir, 'main.ts'), browsing, modalRoots);
+  const modal = new Set<string>();
+  for (const root of modalRoots) walk(root, modal, null);
+  const tags = (files: Iterable<string>) => {
+    const out = new Set<string>();
+    for (const file of files) for (const tag of tagsOf(read(file))) if (!FIRST_SCREEN.has(tag)) out.add(tag);
+    return out;
+  };
+  const browsingTags = tags(browsing);
+  const modalTags = [...tags(modal)].filter((tag) => !browsingTags.has(tag));
+  // A source reached in a way the walk does not follow still gets its components, with the first group.
+  for (const tag of tags(sourceFiles(srcDir))) if (!modalTags.includes(tag)) browsingTags.add(tag);
+  return { browsing: [...browsingTags].sort(), modal: modalTags.sort() };
 }
 
 export function deferIonic(options: { srcDir: string; deferModule: string; coreDir: string }): Plugin[] {
   const rest: Plugin = {
     name: 'dunvel-ionic-rest',
     resolveId(id) {
-      return id === REST_ID ? `\0${REST_ID}` : null;
+      return GROUP_IDS.includes(id) ? `\0${id}` : null;
     },
     load(id) {
-      if (id !== `\0${REST_ID}`) return null;
+      if (!GROUP_IDS.some((group) => id === `\0${group}`)) return null;
       // Vue-only components (IonPage, IonRouterOutlet's helpers) have no element of their own.
       const exists = (tag: string) => tag === 'ion-icon' || fs.existsSync(path.join(options.coreDir, `${tag}.js`));
-      const tags = [...usedIonicTags(options.srcDir)].filter((tag) => !FIRST_SCREEN.has(tag) && exists(tag)).sort();
+      const groups = ionicGroups(options.srcDir);
+      const browsing = groups.browsing.filter(exists);
+      const modal = groups.modal.filter(exists);
+      if (id === `\0${GROUPS_ID}`) return `export const modalTags = ${JSON.stringify(modal)};\n`;
+      const tags = id === `\0${REST_ID}` ? browsing : modal;
       const from = (tag: string) => (tag === 'ion-icon' ? 'ionicons/components' : '@ionic/core/components');
       const imports = tags.map((tag, i) => `import { defineCustomElement as d${i} } from '${from(tag)}/${tag}.js';`);
-      return `${imports.join('\n')}\nexport function defineAll() {\n${tags.map((_, i) => `  d${i}();`).join('\n')}\n}\n`;
+      // One definition at a time: the loader spreads them over short tasks.
+      return `${imports.join('\n')}\nexport const definitions = [${tags.map((_, i) => `d${i}`).join(', ')}];\n`;
     },
   };
   // Only the build defers: the development server loads every component at once.

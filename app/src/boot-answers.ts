@@ -4,10 +4,7 @@ import { listOf } from './factories/catalogue';
 import { parseTable } from './i18n';
 import { sameLocation } from './state';
 
-interface BootRequests {
-  catalogue?: { region: unknown; city: unknown; response: Promise<Response> };
-  table?: { lang: string; response: Promise<Response> };
-}
+import type { BootRequests } from './boot';
 
 /**
  * The answers to the requests the page's first script sent (boot.ts), each usable once and only for
@@ -23,6 +20,12 @@ export function takeBoot() {
       early.catalogue = undefined;
       if (!asked || !sameLocation(asked.region, region) || !sameLocation(asked.city, city)) return null;
       return listOf<MainCategory>(readResponse(asked.response));
+    },
+    /** The region list, asked for on a first run (no region stored). */
+    regions(): Promise<Response> | null {
+      const asked = early.regions;
+      early.regions = undefined;
+      return asked?.response ?? null;
     },
     table(lang: string): Promise<Record<string, string>> | null {
       const asked = early.table;

@@ -11,9 +11,11 @@
  * out) over the page, so the tiles show while the application is still starting. The application removes
  * it once its own tiles are in place (`ui/boot-screen.ts`) and then opens a tile tapped on it meanwhile.
  */
-interface BootRequests {
+export interface BootRequests {
   catalogue?: { region: unknown; city: unknown; response: Promise<Response> };
   table?: { lang: string; response: Promise<Response> };
+  /** A first run's region list (no region stored): the region picker opens with it. */
+  regions?: { response: Promise<Response> };
 }
 
 (() => {
@@ -105,6 +107,20 @@ interface BootRequests {
   const table = fetch(`${import.meta.env.BASE_URL}locales/lang-${lang}.json`);
   table.catch(() => undefined);
   w.__dunvelBoot = { catalogue: { region, city, response: catalogue }, table: { lang, response: table } };
+  if (region === null) {
+    // A first run: the region picker opens at once, with this list; its screen is fetched ahead too.
+    const regions = fetch(`${backend}/api/web/index.php/v1/city`, { cache: 'no-store' });
+    regions.catch(() => undefined);
+    w.__dunvelBoot.regions = { response: regions };
+    const ahead = document.querySelector('meta[name="dunvel-first-run"]')?.getAttribute('content') ?? '';
+    for (const href of ahead.split(' ').filter(Boolean)) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = 'anonymous';
+      link.href = href;
+      document.head.append(link);
+    }
+  }
 
   const firstScreen = /^\/(app\/categories\/?)?$/.test(location.pathname.slice(import.meta.env.BASE_URL.length - 1));
   if (region === null || !firstScreen) return startApp();

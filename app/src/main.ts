@@ -8,11 +8,11 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import App from './App.vue';
-import { createAppRouter } from './router';
+import { createAppRouter, nextScreenLoaders } from './router';
 import { settings } from './settings';
 import { createAppState, directionValues } from './state';
 import { createTranslationService, fetchTableLoader } from './i18n';
-import { createCtx, type PlatformPort } from './context';
+import { createCtx, type Ctx, type PlatformPort } from './context';
 import { createIonicUi } from './ui/ionic';
 import { CTX_KEY } from './ui/use';
 import { loadStore } from './platform/store';
@@ -26,12 +26,29 @@ import { applyDocumentDirection, createLanguageSwitchController } from './contro
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './ui/ionic-defer';
 import { prefersReducedMotion } from './ui/motion';
+import { loadModalScreen, modalScreenLoaders } from './ui/modal-screens';
+import { prefetchAtIdle } from './ui/prefetch';
 import { bootScreenShown, dropBootScreen } from './ui/boot-screen';
 import { lazyFailurePolicy, onLazyFailure } from './ui/lazy';
 
 /** The data folder's module, kept once loaded: the photo addresses it gives are read synchronously. */
 let files: typeof import('./platform/files') | null = null;
 const loadFiles = () => import('./platform/files').then((m) => (files = m));
+
+/**
+ * The data request of the screen a navigation opens, sent as the navigation starts: the screen's own
+ * first request takes its answer (the http layer's `early`), so no request is added.
+ */
+function startScreenData(ctx: Ctx, screen: unknown) {
+  const { state } = ctx;
+  if (screen === 'app.sub-categories')
+    ctx.http.early(() =>
+      ctx.api.subCategoriesFactory.get(state.selectedCategory?.id, state.selectedRegion, state.selectedCity),
+    );
+  // The list loads anew on this arrival (coming back from an ad it does not).
+  else if (screen === 'app.ads' && state.reloadAds && !state.isFilterSet)
+    ctx.http.early(() => ctx.api.advFactory.getAds(1));
+}
 
 /** The start sequence. */
 async function start() {
@@ -44,7 +61,9 @@ async function start() {
   // Configuration: the translation service reads `locales/lang-<code>.json` and starts in English.
   const fetchTable = fetchTableLoader(import.meta.env.BASE_URL);
   const translations = createTranslationService((lang) => boot.table(lang) ?? fetchTable(lang));
-  const router = createAppRouter();
+  // A screen's data request leaves as its navigation starts, beside its chunk (set once the context exists).
+  let prepare: ((to: { name?: unknown }) => void) | null = null;
+  const router = createAppRouter({ prepare: (to) => prepare?.(to) });
 
   const platform: PlatformPort = {
     exitApp: () => device.exitApp(),
@@ -109,6 +128,14 @@ async function start() {
       boot.mainCategories(state.selectedRegion, state.selectedCity) ??
       ctx.api.mainCategoriesFactory.get(state.selectedRegion, state.selectedCity),
   };
+  prepare = (to) => startScreenData(ctx, to.name);
+  // A first run opens the region picker: its list went out with the page's first script, and its screen
+  // and components load now rather than when it opens.
+  if (state.selectedRegion === null) {
+    const regions = boot.regions();
+    if (regions) ctx.http.early({ path: '/city', response: regions });
+    void loadModalScreen('10');
+  }
   onLazyFailure(lazyFailurePolicy(ctx));
   const language = createLanguageSwitchController(ctx, { getLocation: ctx.shell.getLocation });
 
@@ -133,7 +160,14 @@ async function start() {
   // The page's still picture of the first screen never outlasts the start for long.
   setTimeout(dropBootScreen, 3000);
   // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
-  setTimeout(() => void loadIonicRest(), 1200);
+  // Then, at idle, the chunks of the screens one tap away and of the modal screens, smallest first.
+  setTimeout(
+    () =>
+      void loadIonicRest().then(() => {
+        if (navigator.onLine !== false) void prefetchAtIdle([...nextScreenLoaders(), ...modalScreenLoaders()]);
+      }),
+    1200,
+  );
   // The installable app and its service worker, once the first screen is drawn (src/pwa.ts).
   if (import.meta.env.PROD && !device.isNative())
     setTimeout(() => void import('./pwa').then((m) => m.startOfflineApp(state.lang, ctx.t('APPLICATION_NAME'))), 1500);

@@ -1,8 +1,15 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import Categories from './templates/categories.vue';
 import { ionicReady, loadIonicRest } from './ui/ionic-defer';
 import { lazy, reportLazyFailure } from './ui/lazy';
+
+/** The chunks of the screens one tap away from the first one, loaded without reporting a failure. */
+const nextScreens: Record<string, () => Promise<unknown>> = {
+  'app.sub-categories': () => import('./templates/sub-categories.vue'),
+  'app.ads': () => import('./templates/ads.vue'),
+  'app.adv-details': () => import('./templates/adv-details.vue'),
+};
 
 /** No route carries parameters: what a screen shows comes from the application-wide state. */
 export const routes: RouteRecordRaw[] = [
@@ -12,13 +19,13 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/app/sub-categories',
     name: 'app.sub-categories',
-    component: lazy(() => import('./templates/sub-categories.vue')),
+    component: lazy(nextScreens['app.sub-categories']!),
   },
-  { path: '/app/ads', name: 'app.ads', component: lazy(() => import('./templates/ads.vue')) },
+  { path: '/app/ads', name: 'app.ads', component: lazy(nextScreens['app.ads']!) },
   {
     path: '/app/adv-details',
     name: 'app.adv-details',
-    component: lazy(() => import('./templates/adv-details.vue')),
+    component: lazy(nextScreens['app.adv-details']!),
   },
   // What the user keeps on the phone, opened from the side menu.
   { path: '/app/favourites', name: 'app.favourites', component: lazy(() => import('./templates/keep/kept-ads.vue')) },
@@ -31,12 +38,23 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:pathMatch(.*)*', redirect: '/app/categories' },
 ];
 
-export function createAppRouter() {
+/** The screens one tap away from the first one, for the fetch ahead at idle. */
+export const nextScreenLoaders = (): (() => Promise<unknown>)[] => Object.values(nextScreens);
+
+/**
+ * `prepare` hears of each navigation as it starts, before the screen's chunk is fetched: a screen's data
+ * request goes out beside its chunk instead of after it.
+ */
+export function createAppRouter(options: { prepare?: (to: RouteLocationNormalized) => void } = {}) {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   // A start never opens a deeper screen: what it would show lives in the state, which a start builds afresh.
-  router.beforeEach((to, from) =>
-    from.matched.length === 0 && to.path !== '/app/categories' ? '/app/categories' : true,
-  );
+  router.beforeEach((to, from) => {
+    if (from.matched.length === 0 && to.path !== '/app/categories') return '/app/categories';
+    options.prepare?.(to);
+    // The screen's chunk is fetched beside the screen framework's rest, not after it.
+    void nextScreens[String(to.name)]?.().catch(() => undefined);
+    return true;
+  });
   // Every screen after the first may draw any of the screen framework's components: without them it stays.
   router.beforeEach(async (to) => {
     if (to.name === 'app.categories') return true;

@@ -26,7 +26,16 @@ export interface Http {
   send(url: string, init: RequestInit): Promise<Result<unknown>>;
   /** Abandons every request in flight: their callers hear nothing more. */
   abortAll(): void;
+  /**
+   * Sends now the plain GET requests that `ask` makes (a screen's data, sent with its chunk), or adopts an
+   * answer already asked for (`path`, `response`: the page's first script). The next identical request
+   * takes it instead of sending its own, once and within a few seconds: no request is added or merged.
+   */
+  early(ask: (() => unknown) | { path: string; response: Promise<Response> }): void;
 }
+
+/** How long an answer sent ahead waits for its taker. */
+const EARLY_TTL_MS = 15_000;
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -101,8 +110,39 @@ export function createHttp(deps: {
     return readResponse(doFetch(url, { ...init, signal, cache: 'no-store' }), signal);
   }
 
+  /** Answers sent ahead, by address, with the moment they were asked for. */
+  const ahead = new Map<string, { at: number; result: Promise<Result<unknown>> }>();
+  let collecting = false;
+  const keep = (url: string, result: Promise<Result<unknown>>) => {
+    ahead.set(url, { at: Date.now(), result });
+    return result;
+  };
+
   return {
+    early(ask) {
+      if (typeof ask !== 'function') {
+        keep(deps.baseURL() + ask.path, readResponse(ask.response, controller.signal));
+        return;
+      }
+      collecting = true;
+      try {
+        ask();
+      } finally {
+        collecting = false;
+      }
+    },
     request<T>(method: string, path: string, options: RequestOptions = {}) {
+      const plain = method === 'GET' && options.body === undefined && !options.auth;
+      if (plain) {
+        const url = deps.baseURL() + path;
+        const sent = ahead.get(url);
+        ahead.delete(url);
+        if (collecting) return keep(url, sent?.result ?? send(url, { method, headers: {} })) as Promise<Result<T>>;
+        if (sent && Date.now() - sent.at <= EARLY_TTL_MS) return sent.result as Promise<Result<T>>;
+      } else if (collecting) {
+        // Only plain reads are sent ahead; anything else waits for its own call.
+        return Promise.resolve({ ok: false, status: 0, body: null });
+      }
       const headers: Record<string, string> = {};
       if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
       if (options.auth) headers['auth-token'] = deps.authToken();
@@ -114,6 +154,7 @@ export function createHttp(deps: {
     },
     send,
     abortAll() {
+      ahead.clear();
       controller.abort();
       controller = new AbortController();
     },

@@ -1,19 +1,40 @@
 /**
- * Ionic's components beyond those of the first screen are defined by one lazily loaded chunk, so the
+ * Ionic's components beyond those of the first screen are defined by two lazily loaded chunks, so the
  * first screen ships only what it draws. The build points the screen framework's own definitions of
- * those components here (build/defer-ionic.ts); everything that shows them waits for `loadIonicRest()`
- * (lazy routes, the shell's modals, the side menu); popups wait by themselves until their element is defined.
+ * those components here (build/defer-ionic.ts). The first chunk holds what the side menu and the screens
+ * of the navigation stack draw: everything that shows them waits for `loadIonicRest()` (lazy routes, the
+ * shell's modals, the side menu). The second holds what only the modal screens draw: they wait for
+ * `loadIonicModal()`. Popups wait by themselves until their element is defined.
  */
 import { ref } from 'vue';
+import { modalTags as modalTagList } from 'virtual:ionic-groups';
+
+/** Longest run of definitions in one task; the rest follow in the next task. */
+const SLICE_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs the definitions in short tasks, so that input is never held back for long. */
+async function defineInSlices(definitions: readonly (() => void)[]): Promise<void> {
+  let start = performance.now();
+  for (const define of definitions) {
+    if (performance.now() - start > SLICE_MS) {
+      await nextTask();
+      start = performance.now();
+    }
+    define();
+  }
+}
 
 let rest: Promise<void> | null = null;
+let modal: Promise<void> | null = null;
 
-/** True once every component of the app is defined. */
+/** True once every component of the side menu and the navigation stack's screens is defined. */
 export const ionicReady = ref(false);
 
 export function loadIonicRest(): Promise<void> {
   rest ??= import('virtual:ionic-rest')
-    .then((m) => m.defineAll())
+    .then((m) => defineInSlices(m.definitions))
     // A chunk that fails to load leaves the screens as they are; the next need tries again.
     .catch(() => {
       rest = null;
@@ -22,6 +43,17 @@ export function loadIonicRest(): Promise<void> {
       if (rest) ionicReady.value = true;
     });
   return rest;
+}
+
+/** The components of the modal screens (with those of the browsing screens: a modal is drawn over them). */
+export function loadIonicModal(): Promise<void> {
+  modal ??= Promise.all([loadIonicRest(), import('virtual:ionic-modal')])
+    .then(([, m]) => defineInSlices(m.definitions))
+    .catch((error: unknown) => {
+      modal = null;
+      throw error;
+    });
+  return modal;
 }
 
 /**
@@ -37,7 +69,11 @@ export function settleDeferred(): void {
   settled = true;
 }
 
-/** Stands in for a deferred component's definition: it starts loading the rest when needed. */
+const modalTags = new Set(modalTagList);
+
+/** Stands in for a deferred component's definition: it starts loading its chunk when needed. */
 export function deferredDefine(tag: string): void {
-  if (settled && typeof customElements !== 'undefined' && !customElements.get(tag)) void loadIonicRest();
+  if (!settled || typeof customElements === 'undefined' || customElements.get(tag)) return;
+  if (modalTags.has(tag)) loadIonicModal().catch(() => undefined);
+  else void loadIonicRest();
 }
