@@ -178,6 +178,9 @@ const budget = {
   jsHeap: ratios.jsHeap <= 2,
   // A frame's work fits in one 60 Hz frame at the 95th percentile.
   frames: small.p95FrameWorkMs < 16.7 && large.p95FrameWorkMs < 16.7,
+  // And frames come at the display's pace: the 95th-percentile interval is one 60 Hz frame (with 10 %
+  // of timer jitter), not two; a list whose work fits but whose frames are skipped fails here.
+  frameInterval: small.p95FrameMs <= 18.4 && large.p95FrameMs <= 18.4,
 };
 
 // The backend under a loopback load, bounded in time.

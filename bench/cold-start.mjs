@@ -7,13 +7,21 @@ import { chromium, devices } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, median, root, startBackend, throttle, writeResult } from './lib.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
-const dist = path.join(root, 'app', 'dist');
-if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('Build the client first: npm run build');
+/** The builds measured in the same run, as `name=dir` pairs (comma separated); the first one is the reference. */
+const builds = (process.env.DISTS ?? 'new=app/dist')
+  .split(',')
+  .map((pair) => pair.split('='))
+  .map(([name, dir]) => ({ name, dist: path.resolve(root, dir) }));
+for (const { dist } of builds)
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: ${dist}`);
 
-// The site: the built client plus a static page with the same tiles.
-const site = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-site-'));
-fs.cpSync(dist, site, { recursive: true });
-const backend = await startBackend({ staticDir: site });
+// Each build's site, from a backend of its own; the first one also serves a static page with the same tiles.
+for (const build of builds) {
+  build.site = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-site-'));
+  fs.cpSync(build.dist, build.site, { recursive: true });
+  build.backend = await startBackend({ staticDir: build.site });
+}
+const { site, backend } = builds[0];
 const categories = await (await fetch(`${backend.url}/api/web/index.php/v1/main-category`)).json();
 const css = fs.readdirSync(path.join(site, 'assets')).find((f) => /^index-.*\.css$/.test(f));
 fs.writeFileSync(
@@ -120,36 +128,72 @@ async function measure(browser, url, stored, storageState) {
   return figures;
 }
 
+/** A first run (nothing stored): until the region picker lists the regions, and when `/city` left. */
+async function measureFirstRun(browser, url) {
+  const { context, page } = await openPage(browser, {});
+  await throttle(page);
+  await page.addInitScript(() => {
+    const check = () => {
+      const row = document.querySelector('ion-modal[data-modal-id="10"] [data-testid=region]');
+      const box = row?.getBoundingClientRect();
+      if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0)
+        requestAnimationFrame(() => setTimeout(() => (window.__regionsShown ||= performance.now()), 0));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => window.__regionsShown > 0, null, { timeout: 60_000 });
+  const figures = await page.evaluate(() => ({
+    regionsShown: window.__regionsShown,
+    cityStart: performance.getEntriesByType('resource').find((r) => /\/city(\?|$)/.test(r.name))?.startTime ?? null,
+  }));
+  await context.close();
+  return figures;
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const stored = { selectedLanguage: 'ar', selectedRegion: 0 };
-const rows = { app: [], returning: [], static: [] };
+const staticRows = [];
+for (const build of builds) build.rows = { app: [], returning: [], firstRun: [] };
 try {
   for (let round = 0; round < ROUNDS; round += 1) {
-    rows.static.push(await measure(browser, `${backend.url}/static.html`, stored));
-    rows.app.push(await measure(browser, `${backend.url}/`, stored));
-    rows.returning.push(
-      await measure(browser, `${backend.url}/`, stored, await earlierStart(browser, `${backend.url}/`, stored)),
-    );
+    staticRows.push(await measure(browser, `${backend.url}/static.html`, stored));
+    for (const { backend: b, rows } of builds) {
+      rows.app.push(await measure(browser, `${b.url}/`, stored));
+      rows.returning.push(
+        await measure(browser, `${b.url}/`, stored, await earlierStart(browser, `${b.url}/`, stored)),
+      );
+      rows.firstRun.push(await measureFirstRun(browser, `${b.url}/`));
+    }
   }
 } finally {
   await browser.close();
-  backend.stop();
-  fs.rmSync(site, { recursive: true, force: true });
+  for (const build of builds) {
+    build.backend.stop();
+    fs.rmSync(build.site, { recursive: true, force: true });
+  }
 }
 
-// Initial JavaScript and CSS of the first screen, gzipped, from the built files the page loads first.
-const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-// The files the page names (the application's script is fetched ahead and started by the page's first
-// script, which is written into the page itself and counted with the JavaScript).
-const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const inlineJs = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)]
-  .map((m) => m[1])
-  .filter((code) => code.trim() !== '');
-const gz = (ext) =>
-  initial
-    .filter((f) => f.endsWith(ext))
-    .reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0) +
-  (ext === '.js' ? inlineJs.reduce((n, code) => n + zlib.gzipSync(code).length, 0) : 0);
+/** Initial JavaScript and CSS of the first screen, gzipped, from the built files the page loads first. */
+function initialSizes(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  // The files the page names (the application's script is fetched ahead and started by the page's first
+  // script, which is written into the page itself and counted with the JavaScript).
+  const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const inlineJs = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .filter((code) => code.trim() !== '');
+  const gz = (ext) =>
+    initial
+      .filter((f) => f.endsWith(ext))
+      .reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0) +
+    (ext === '.js' ? inlineJs.reduce((n, code) => n + zlib.gzipSync(code).length, 0) : 0);
+  return {
+    initialJsGzipKB: Number((gz('.js') / 1024).toFixed(1)),
+    initialCssGzipKB: Number((gz('.css') / 1024).toFixed(1)),
+  };
+}
 
 const summary = (list) => ({
   tilesPaintedMs: Math.round(median(list.map((r) => r.tiles))),
@@ -157,25 +201,42 @@ const summary = (list) => ({
   lcpMs: Math.round(median(list.map((r) => r.lcp))),
   cls: Number(median(list.map((r) => r.cls)).toFixed(4)),
 });
-const app = summary(rows.app);
-const returning = summary(rows.returning);
-const stat = summary(rows.static);
+const stat = summary(staticRows);
+const ratio = (ms) => Number((ms / stat.tilesPaintedMs).toFixed(2));
 const result = {
   rounds: ROUNDS,
   profile: 'mobile: 150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU ×4',
-  initialJsGzipKB: Number((gz('.js') / 1024).toFixed(1)),
-  initialCssGzipKB: Number((gz('.css') / 1024).toFixed(1)),
-  app,
   static: stat,
-  ratioTilesAppToStatic: Number((app.tilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
-  ratioAppOwnTilesToStatic: Number((app.appTilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
-  // The same with what an earlier start left in the page's storage.
-  returning,
-  ratioReturningTilesToStatic: Number((returning.tilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
-  ratioReturningOwnTilesToStatic: Number((returning.appTilesPaintedMs / stat.tilesPaintedMs).toFixed(2)),
-  catalogueRequestStartMs: Math.round(median(rows.app.map((r) => r.catalogueStart))),
-  tableRequestStartMs: Math.round(median(rows.app.map((r) => r.tableStart))),
-  raw: rows,
+  builds: Object.fromEntries(
+    builds.map(({ name, dist, rows }) => {
+      const first = summary(rows.app);
+      const returning = summary(rows.returning);
+      return [
+        name,
+        {
+          ...initialSizes(dist),
+          // "first": only a location stored; "returning": what an earlier start left in the page's storage.
+          first,
+          returning,
+          // The still picture and the application's own tappable tiles, each against the static page.
+          ratios: {
+            firstStill: ratio(first.tilesPaintedMs),
+            firstOwnTiles: ratio(first.appTilesPaintedMs),
+            returningStill: ratio(returning.tilesPaintedMs),
+            returningOwnTiles: ratio(returning.appTilesPaintedMs),
+          },
+          // Nothing stored: the region picker lists the regions.
+          firstRun: {
+            regionsShownMs: Math.round(median(rows.firstRun.map((r) => r.regionsShown))),
+            cityRequestStartMs: Math.round(median(rows.firstRun.map((r) => r.cityStart ?? NaN))),
+          },
+          catalogueRequestStartMs: Math.round(median(rows.app.map((r) => r.catalogueStart))),
+          tableRequestStartMs: Math.round(median(rows.app.map((r) => r.tableStart))),
+        },
+      ];
+    }),
+  ),
+  raw: { static: staticRows, ...Object.fromEntries(builds.map((b) => [b.name, b.rows])) },
 };
 writeResult('cold-start', result);
 console.log(JSON.stringify({ ...result, raw: undefined }, null, 2));

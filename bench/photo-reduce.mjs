@@ -161,12 +161,31 @@ async function rounds() {
   return runs;
 }
 
+/**
+ * DevTools' CPU slowdown of a page reaches its thread only: every worker the page starts from now on is
+ * slowed as well, on its own target, before its first line runs.
+ */
+async function throttleWorkers(cdp, rate) {
+  let id = 1_000_000;
+  const post = (sessionId, method, params = {}) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: (id += 1), method, params }) });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type !== 'worker') return;
+    void post(sessionId, 'Emulation.setCPUThrottlingRate', { rate })
+      .then(() => post(sessionId, 'Runtime.runIfWaitingForDebugger'))
+      .catch(() => undefined);
+  });
+  // Workers already running (the app's own, started by the cold reduction) are attached at once too.
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
 // The first reduction also starts the worker: measured apart as the cold one. Then the rounds at full
-// speed, then under the slowdown (which DevTools applies to the page's thread, not to workers).
+// speed, then under the slowdown, on the page's thread and on every worker started after it.
 const cold = await page.evaluate(MEASURE, 'worker');
 const fast = await rounds();
 const before = await page.evaluate(CALIBRATE);
-await throttle(page, { network: false, cpu: true });
+await throttleWorkers(await throttle(page, { network: false, cpu: true }), MOBILE.cpu);
 const after = await page.evaluate(CALIBRATE);
 const slowdown = { main: after.main / before.main, worker: after.worker / before.worker };
 const slow = await rounds();
@@ -199,7 +218,10 @@ console.log(
 );
 for (const [label, key] of [
   ['CPU 1×', 'cpu1x'],
-  [`CPU ${MOBILE.cpu}× (page thread)`, `cpu${MOBILE.cpu}x`],
+  [
+    `CPU ${MOBILE.cpu}× (page thread${slowdown.worker > 2 ? ' and worker' : '; worker at desktop speed'})`,
+    `cpu${MOBILE.cpu}x`,
+  ],
 ]) {
   console.log(`${label.padEnd(36)} per photo   longest task   longest gap`);
   console.log(row('  app: worker + OffscreenCanvas', result[key].worker));

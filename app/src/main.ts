@@ -164,7 +164,10 @@ async function start() {
   setTimeout(
     () =>
       void loadIonicRest().then(() => {
-        if (navigator.onLine !== false) void prefetchAtIdle([...nextScreenLoaders(), ...modalScreenLoaders()]);
+        // Not offline, nor when the user asked the phone to save data.
+        const saveData = (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+        if (navigator.onLine !== false && !saveData)
+          void prefetchAtIdle([...nextScreenLoaders(), ...modalScreenLoaders()]);
       }),
     1200,
   );

@@ -335,6 +335,10 @@ test.describe('before the service worker has the code', () => {
   test('a screen whose code cannot be fetched: online, the Error alert and the app stays (a later tap opens it); offline, the no-internet alert', async ({
     page,
   }) => {
+    // With the phone saving data the app fetches no screen's code ahead: the taps below fetch it.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }),
+    );
     await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
     await tilesDrawn(page);
     await page.route(SUB_CATEGORIES_CHUNK, (route) => route.abort('connectionreset'));
