@@ -36,6 +36,27 @@ function scanner(page: Page) {
           rules: { 'aria-dialog-name': { enabled: true } },
         })
         .analyze();
+      // Touch targets of at least 44 by 44 pixels (links inside running text excepted).
+      const small = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>('button, ion-button, ion-back-button, a[href], [role="button"]'),
+        )
+          .filter((el) => {
+            if (el.closest('p, li, .about-text, .info-footer') && el.tagName === 'A') return false;
+            if (el.closest('ion-button') && el.tagName === 'BUTTON' && el.closest('ion-button') !== el) return false;
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 || r.height === 0) return false;
+            if (el.closest('.overlay-hidden, .ion-page-hidden, [aria-hidden="true"]')) return false;
+            const style = getComputedStyle(el);
+            if (style.visibility === 'hidden' || style.display === 'none') return false;
+            return r.width < 43.5 || r.height < 43.5;
+          })
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return `${el.tagName.toLowerCase()}[${el.getAttribute('data-testid') ?? el.className}] ${Math.round(r.width)}x${Math.round(r.height)}`;
+          }),
+      );
+      if (small.length) findings.push({ state, rule: 'target-size-44', impact: 'serious', targets: small.slice(0, 6) });
       for (const v of result.violations)
         findings.push({
           state,
@@ -426,6 +447,8 @@ test.describe('large text', () => {
       if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/list-200-${lang}.png` });
       await activePage(page).getByTestId('ad-card').first().click();
       await expect(page.getByTestId('details-name')).toBeVisible();
+      // The rows have slid in.
+      await expect(page.locator('.adv-details .rows.in')).toBeAttached();
       const rows = '.row-label, .row-value, .action span, [data-testid="details-id-line"], .contact-line bdi';
       expect(await cutTexts(page, rows)).toEqual([]);
       if (process.env.A11Y_SHOTS) await page.screenshot({ path: `${process.env.A11Y_SHOTS}/details-200-${lang}.png` });
