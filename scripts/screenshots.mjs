@@ -21,7 +21,8 @@ const only = (process.env.SHOTS ?? '')
   .filter(Boolean);
 
 if ((await ensureClientBuilt()) !== 0) throw new Error('The client did not build');
-fs.rmSync(OUT, { recursive: true, force: true });
+// A full run starts from an empty folder; a run of some shots replaces only those.
+if (!only.length) fs.rmSync(OUT, { recursive: true, force: true });
 fs.mkdirSync(OUT, { recursive: true });
 
 const backend = await startBackend();
@@ -272,6 +273,65 @@ const journeys = [
     },
   },
   {
+    name: 'kept lists and the first screen search',
+    store: { selectedRegion: 0 },
+    async run(page, shot) {
+      await tiles(page);
+      await openMenuEntry(page, 'menu-favourites');
+      await active(page).getByTestId('favourites-empty').waitFor();
+      await settle(page);
+      await shot('favourites-empty');
+      await active(page).getByTestId('header-back').click();
+      await tiles(page);
+      await page.getByTestId('category-tile').first().click();
+      await active(page).getByTestId('show-all-ads').click();
+      await active(page).getByTestId('ad-card').first().waitFor();
+      for (const n of [0, 1]) await active(page).getByTestId('ad-heart').nth(n).click();
+      await active(page).getByTestId('ad-card').first().click();
+      await page.getByTestId('details-photos').waitFor();
+      await settle(page, 600);
+      await page.getByTestId('details-close').click();
+      await active(page).getByTestId('filter-button').click();
+      await page.getByTestId('save-search').click();
+      await page.locator('ion-alert').waitFor();
+      await settle(page);
+      await shot('filter-save-search-popup');
+      await page.locator('ion-alert input').first().fill('Flats');
+      await page.locator('ion-alert .alert-button').last().click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      // The phone's back button closes the filter.
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.getByTestId('filter').waitFor({ state: 'hidden' });
+      await active(page).getByTestId('header-back').click();
+      await page.waitForTimeout(400);
+      await active(page).getByTestId('header-back').click();
+      await tiles(page);
+      await openMenuEntry(page, 'menu-favourites');
+      await active(page).getByTestId('ad-card').first().waitFor();
+      await settle(page, 600);
+      await shot('favourites');
+      await active(page).getByTestId('header-back').click();
+      await tiles(page);
+      await openMenuEntry(page, 'menu-recent');
+      await active(page).getByTestId('ad-card').first().waitFor();
+      await settle(page, 600);
+      await shot('recently-viewed');
+      await active(page).getByTestId('header-back').click();
+      await tiles(page);
+      await openMenuEntry(page, 'menu-saved-searches');
+      await active(page).getByTestId('saved-searches-screen').waitFor();
+      await settle(page);
+      await shot('saved-searches');
+      await active(page).getByTestId('header-back').click();
+      await tiles(page);
+      await page.getByTestId('ads-search-input').fill('flat');
+      await page.getByTestId('ads-search-button').click();
+      await active(page).getByTestId('ads-content').waitFor();
+      await settle(page, 800);
+      await shot('first-screen-search-results');
+    },
+  },
+  {
     name: 'a category without sub-categories',
     store: { selectedRegion: 0 },
     async run(page, shot) {
@@ -349,7 +409,7 @@ const journeys = [
       await page.getByTestId('about-text').waitFor();
       await settle(page, 600);
       await shot('about');
-      await page.getByTestId('about-close').click();
+      await page.getByTestId('about-close').click({ force: true });
       await page.getByTestId('about-screen').waitFor({ state: 'hidden' });
       await openMenuEntry(page, 'menu-contact-us');
       await page.getByTestId('contact-screen').waitFor();
