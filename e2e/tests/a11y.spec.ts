@@ -274,8 +274,8 @@ async function walk(page: Page, lang: 'ar' | 'en', scan: (state: string) => Prom
   await expect(update).toBeHidden();
 }
 
-/** The axe scan of every state in both languages; `look` runs it under the dark scheme as well. */
-export const SCHEMES: Scheme[] = ['light'];
+/** The axe scan of every state in both languages and both themes (the dark one follows the phone's setting). */
+export const SCHEMES: Scheme[] = ['light', 'dark'];
 
 test.describe('every screen and popup passes axe (WCAG 2.2 A/AA)', () => {
   test.use({ actionTimeout: 10_000 });
