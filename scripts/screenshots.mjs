@@ -180,8 +180,11 @@ const journeys = [
       await settle(page);
       await shot('ad-list-search-bar');
       await page.getByTestId('filter-bar').locator('input').fill(' ');
+      // Escape closes the bar as Back does; its cancel button where it does not.
       await page.keyboard.press('Escape');
-      await page.getByTestId('filter-bar').locator('.searchbar-cancel-button').click();
+      await page.waitForTimeout(300);
+      if (await page.getByTestId('filter-bar').isVisible())
+        await page.getByTestId('filter-bar').locator('.searchbar-cancel-button').click();
       await page.getByTestId('filter-bar').waitFor({ state: 'hidden' });
       // Details of an ad with photos.
       const several = await severalPhotosAd();
