@@ -104,4 +104,18 @@ export function createLocationPickers(ctx: Ctx) {
 }
 
 export type LocationPickers = ReturnType<typeof createLocationPickers>;
-export const PICKERS_KEY = Symbol('dunvel-location-pickers');
+
+const shared = new WeakMap<Ctx, LocationPickers>();
+
+/**
+ * The region and city pickers share one controller, made when the first of them is built: it loads with
+ * the pickers' screens, not with the first screen.
+ */
+export function locationPickers(ctx: Ctx): LocationPickers {
+  let pickers = shared.get(ctx);
+  if (!pickers) {
+    pickers = createLocationPickers(ctx);
+    shared.set(ctx, pickers);
+  }
+  return pickers;
+}
