@@ -123,3 +123,26 @@ export function writeResult(name, data) {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, `${name}.json`), `${JSON.stringify(data, null, 2)}\n`);
 }
+
+/**
+ * Writes `static.html` into a built site: the first screen's tiles as a plain page, from the same catalogue
+ * answer and style sheet, the baseline the start benches measure against.
+ */
+export async function writeStaticPage(site, backendUrl) {
+  const categories = await (await fetch(`${backendUrl}/api/web/index.php/v1/main-category`)).json();
+  const css = fs.readdirSync(path.join(site, 'assets')).find((f) => /^index-.*\.css$/.test(f));
+  fs.writeFileSync(
+    path.join(site, 'static.html'),
+    `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Dunvel</title><link rel="stylesheet" href="/assets/${css}">
+<style>body{margin:0;font-family:system-ui,'Noto Sans Arabic',sans-serif;background:#f4f6f6}header{background:#0b6e69;color:#fff;height:56px;display:flex;align-items:center;padding:0 16px;font-size:20px}
+.tiles{display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px}.tile{width:32%;min-width:100px;background:#fff;border-radius:12px;box-shadow:0 1px 4px rgba(0,0,0,.12);padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center}
+.tile span:first-child{display:block;width:90%;aspect-ratio:1}.tile img{width:100%;height:100%}</style></head>
+<body><header>الأقسام</header><div class="tiles">${categories
+      .map(
+        (c) =>
+          `<div class="tile" data-testid="category-tile"><span><img src="${c.photo}" width="120" height="120" alt=""></span><b>${c.ar_name}</b><small>${c.count} إعلان</small></div>`,
+      )
+      .join('')}</div></body></html>`,
+  );
+}
