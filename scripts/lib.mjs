@@ -89,6 +89,28 @@ export async function ensureChromium() {
 }
 
 /**
+ * The server suite's second run needs Debian's PostgreSQL programs. As root on Debian the "postgresql"
+ * package is installed with apt-get; otherwise a message says what to do. Answers their folder or null.
+ */
+export async function ensurePostgres() {
+  const { findPostgresBin } = await import('./pg-cluster.mjs');
+  if (!findPostgresBin() && isRoot() && hasApt() && !process.env.PG_BIN) {
+    log('Installing postgresql with apt-get');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    await run('apt-get', ['update', '-qq'], { env });
+    await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], { env });
+  }
+  const bin = findPostgresBin();
+  if (!bin) {
+    process.stdout.write(
+      '\nNo PostgreSQL found for the server suite\'s second run. Install Debian\'s "postgresql" package (as root: apt-get install postgresql),\n' +
+        'or set PG_BIN to the folder that holds initdb and pg_ctl.\n',
+    );
+  }
+  return bin;
+}
+
+/**
  * Builds the client when its build is missing or older than its sources, always in production mode: a
  * NODE_ENV of development left in the shell would otherwise ship the libraries' development builds.
  */
