@@ -296,6 +296,8 @@ test.describe('form messages wait for a touch or a try', () => {
     await expect(page.getByTestId('category-tile').first()).toBeVisible();
     await page.getByTestId('new-ad').click();
     await page.getByTestId('adv-main-categories-close').click();
+    // Until the sheet has gone it keeps the focus: a key meant for the title would land in the sheet.
+    await expect(page.locator('ion-modal[data-testid="adv-main-categories"]:not(.overlay-hidden)')).toBeHidden();
     const f = page.getByTestId('create-adv');
     await expect(f.getByTestId('adv-title')).toBeVisible();
     await expect(f.locator('.rule-message:not(.rule-marker)')).toHaveCount(0);
