@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { NamedRef } from './catalogue.ts';
+import { LocationQuery, NamedRef } from './catalogue.ts';
+import { Body, Id, NumberOrText, Text } from './fields.ts';
 
 export const AdPhoto = Type.Object({
   id: Type.Number(),
@@ -55,91 +56,108 @@ export const Ad = Type.Object({
 });
 export type Ad = Static<typeof Ad>;
 
-/** Body of POST /increase-view. */
-export const ViewCountBody = Type.Object({
-  adv: Type.Object({ id: Type.String() }),
+/** Query of GET /adv/{main category id}: a sub-category (absent, empty or 0: all), the page from 1, the location. */
+export const AdListQuery = Type.Object({
+  sub_cat_id: Type.Optional(Type.String()),
+  offset: Type.Optional(Type.String()),
+  ...LocationQuery.properties,
 });
-export type ViewCountBody = Static<typeof ViewCountBody>;
+export type AdListQuery = Static<typeof AdListQuery>;
 
-/** An attribute criterion of the filter body. */
-export const FilterAttribute = Type.Object({
-  attr_id: Type.Number(),
-  attr_name: Type.String(),
-  attr_values: Type.Array(
-    Type.Object({
-      attr_value_id: Type.Number(),
-      attr_value_val: Type.String(),
-    }),
-  ),
+/** Query of POST /advs-filter: the page from 1. */
+export const PageQuery = Type.Object({ offset: Type.Optional(Type.String()) });
+export type PageQuery = Static<typeof PageQuery>;
+
+/** Body of POST /increase-view (and of POST /sold-adv): the ad's id as decimal text. */
+export const AdIdBody = Body({ adv: Body({ id: Text(20) }) });
+export type AdIdBody = Static<typeof AdIdBody>;
+
+export const ViewCountBody = AdIdBody;
+export type ViewCountBody = AdIdBody;
+
+/** An attribute criterion of the filter body. The names travel along for the record; the ids decide. */
+export const FilterAttribute = Body({
+  attr_id: Id,
+  attr_name: Type.Optional(Text(255)),
+  // At most one sub-category's options.
+  attr_values: Type.Array(Body({ attr_value_id: Id, attr_value_val: Type.Optional(Text(255)) }), { maxItems: 60 }),
 });
 export type FilterAttribute = Static<typeof FilterAttribute>;
 
 /** Body of POST /advs-filter?offset=N. Every key is optional. */
-export const FilterBody = Type.Object({
-  key_words: Type.Optional(Type.String()),
+export const FilterBody = Body({
+  key_words: Type.Optional(Text(200)),
   price: Type.Optional(
-    Type.Object({
-      from: Type.Union([Type.Number(), Type.Null()]),
+    Body({
+      // Null first: a null stays null (no lower bound) rather than being read as 0.
+      from: Type.Union([Type.Null(), Type.Number()]),
       to: Type.Number(),
     }),
   ),
-  area_id: Type.Optional(Type.Array(Type.Object({ id: Type.Number() }))),
-  sub_cat_id: Type.Optional(Type.Array(Type.Object({ id: Type.Number() }))),
-  attributes: Type.Optional(Type.Array(FilterAttribute)),
+  // Bounds far above what the filter screen sends: one region's cities, one main category's
+  // sub-categories, one sub-category's attributes.
+  area_id: Type.Optional(Type.Array(Body({ id: Id }), { maxItems: 300 })),
+  sub_cat_id: Type.Optional(Type.Array(Body({ id: Id }), { maxItems: 300 })),
+  attributes: Type.Optional(Type.Array(FilterAttribute, { maxItems: 20 })),
 });
 export type FilterBody = Static<typeof FilterBody>;
 
 /** One attribute value item of an ad body (create and update). */
-export const AdBodyAttribute = Type.Object({
-  attr_id: Type.Number(),
-  attr_name: Type.String(),
-  attr_value_id: Type.Number(),
-  /** Text, or a number for a NumberField value. */
-  attr_value_val: Type.Union([Type.String(), Type.Number()]),
+export const AdBodyAttribute = Body({
+  attr_id: Id,
+  attr_name: Type.Optional(Text(255)),
+  attr_value_id: Id,
+  /** Text, or a number for a NumberField value; an entry emptied again may send null. */
+  attr_value_val: Type.Union([Text(5000), Type.Number(), Type.Null()]),
 });
 export type AdBodyAttribute = Static<typeof AdBodyAttribute>;
 
 /** One uploaded photo as the create body names it. */
-export const UploadedPhoto = Type.Object({
-  photo_refrence: Type.String(),
+export const UploadedPhoto = Body({
+  photo_refrence: Text(40),
   /** The upload file name followed by ".jpg", e.g. "image1-123456.jpg". */
-  photo_name: Type.String(),
+  photo_name: Text(255),
 });
 export type UploadedPhoto = Static<typeof UploadedPhoto>;
 
 /** One photo item of the update body: a stored photo's own id marks it removed, "-1" keeps or adds it. */
-export const UpdatePhoto = Type.Object({
-  id: Type.Union([Type.String(), Type.Number()]),
-  photo_name: Type.String(),
-  photo_refrence: Type.String(),
+export const UpdatePhoto = Body({
+  id: Type.Union([Text(20), Type.Integer()]),
+  photo_name: Text(255),
+  photo_refrence: Text(40),
 });
 export type UpdatePhoto = Static<typeof UpdatePhoto>;
 
+/**
+ * The keys that the create and update bodies share. The category, location and publisher names are the
+ * client's copies, sent for the record: the backend keeps the catalogue's own names, so they may be left out.
+ */
 const adBodyFields = {
-  name: Type.String(),
-  description: Type.String(),
-  main_category_id: Type.Number(),
-  main_category_name: Type.String(),
-  ar_main_category_name: Type.String(),
-  sub_category_id: Type.Number(),
-  sub_category_name: Type.String(),
-  ar_sub_category_name: Type.String(),
-  city_id: Type.Number(),
-  city_name: Type.String(),
-  ar_city_name: Type.String(),
-  area_id: Type.Number(),
-  area_name: Type.String(),
-  ar_area_name: Type.String(),
-  subscriber_id: Type.Number(),
-  subscriber_name: Type.String(),
-  price: Type.Number(),
-  attributes: Type.Array(AdBodyAttribute),
+  name: Text(5000),
+  description: Text(20_000),
+  main_category_id: Id,
+  main_category_name: Type.Optional(Text(255)),
+  ar_main_category_name: Type.Optional(Text(255)),
+  sub_category_id: Id,
+  sub_category_name: Type.Optional(Text(255)),
+  ar_sub_category_name: Type.Optional(Text(255)),
+  city_id: Id,
+  city_name: Type.Optional(Text(255)),
+  ar_city_name: Type.Optional(Text(255)),
+  area_id: Id,
+  area_name: Type.Optional(Text(255)),
+  ar_area_name: Type.Optional(Text(255)),
+  subscriber_id: Id,
+  subscriber_name: Type.Optional(Text(512)),
+  /** A JSON number; numeric text is read as its number, anything else is refused with a message. */
+  price: NumberOrText(40),
+  attributes: Type.Array(AdBodyAttribute, { maxItems: 100 }),
 };
 
 /** Body of POST /adv: these 19 keys in this order. */
-export const CreateAdBody = Type.Object({ ...adBodyFields, adv_photos: Type.Array(UploadedPhoto) });
+export const CreateAdBody = Body({ ...adBodyFields, adv_photos: Type.Array(UploadedPhoto, { maxItems: 50 }) });
 export type CreateAdBody = Static<typeof CreateAdBody>;
 
 /** Body of PUT /adv/{id}: the same 19 keys. */
-export const UpdateAdBody = Type.Object({ ...adBodyFields, adv_photos: Type.Array(UpdatePhoto) });
+export const UpdateAdBody = Body({ ...adBodyFields, adv_photos: Type.Array(UpdatePhoto, { maxItems: 50 }) });
 export type UpdateAdBody = Static<typeof UpdateAdBody>;

@@ -8,6 +8,17 @@ export const NamedRef = Type.Object({
 });
 export type NamedRef = Static<typeof NamedRef>;
 
+/** The path of a record addressed by id (`/sub-category/{id}`, `/adv/{id}`, ...): the id as it stands there. */
+export const IdParams = Type.Object({ id: Type.String() });
+export type IdParams = Static<typeof IdParams>;
+
+/** The location query: a region's id in `city_id`, one of its cities in `area_id`; absent, empty or 0 mean all. */
+export const LocationQuery = Type.Object({
+  city_id: Type.Optional(Type.String()),
+  area_id: Type.Optional(Type.String()),
+});
+export type LocationQuery = Static<typeof LocationQuery>;
+
 /** A city of a region (the backend calls it an area). */
 export const City = Type.Object({
   id: Type.Number(),

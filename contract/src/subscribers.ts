@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { AdIdBody } from './ads.ts';
+import { Body, NumberOrText, Text } from './fields.ts';
 
 /** A registered user as the backend returns it at login and profile update. Never carries a password. */
 export const Subscriber = Type.Object({
@@ -14,59 +16,59 @@ export const Subscriber = Type.Object({
 });
 export type Subscriber = Static<typeof Subscriber>;
 
-export const LoginBody = Type.Object({
-  subscriber: Type.Object({ username: Type.String(), password: Type.String() }),
+export const LoginBody = Body({
+  subscriber: Body({ username: Text(254), password: Text(1024) }),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
-export const RegisterBody = Type.Object({
-  subscriber: Type.Object({
-    user_name_type: Type.Union([Type.Literal('email'), Type.Literal('mobile')]),
-    username: Type.String(),
-    password: Type.String(),
-    password_confirmation: Type.String(),
-    area_id: Type.String(),
-    first_name: Type.String(),
-    last_name: Type.String(),
-    age: Type.String(),
-    gcm_id: Type.String(),
-    lang: Type.String(),
-    email: Type.String(),
-    mobile_number: Type.String(),
+/**
+ * The account fields that the registration and the profile update both send. Keys the backend does not need
+ * may be left out: `area_id` (always "1") and `gcm_id` (always "xxxxxx") are not read, a missing `lang`
+ * keeps the account's language (Arabic for a new one), a missing or empty `email` makes the username the
+ * e-mail address of an e-mail account.
+ */
+const accountFields = {
+  username: Text(254),
+  password: Text(1024),
+  password_confirmation: Text(1024),
+  area_id: Type.Optional(Text(20)),
+  first_name: Text(200),
+  last_name: Text(200),
+  /** Whole years: the form's number, or the digits typed. */
+  age: NumberOrText(20),
+  gcm_id: Type.Optional(Text(4096)),
+  lang: Type.Optional(Text(10)),
+  email: Type.Optional(Text(254)),
+};
+
+export const RegisterBody = Body({
+  subscriber: Body({
+    /** "email" or "mobile": how `username` is read. Any other text is refused with a message that says so. */
+    user_name_type: Text(10),
+    ...accountFields,
+    /** Digits as text; empty when not given. */
+    mobile_number: Type.Optional(Text(20)),
   }),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 
-export const VerifyBody = Type.Object({
-  subscriber: Type.Object({ confirmation_token: Type.String() }),
+export const VerifyBody = Body({
+  subscriber: Body({ confirmation_token: Text(20) }),
 });
 export type VerifyBody = Static<typeof VerifyBody>;
 
-export const ResetPasswordBody = Type.Object({
-  subscriber: Type.Object({ mobile_number: Type.String() }),
+export const ResetPasswordBody = Body({
+  subscriber: Body({ mobile_number: Text(20) }),
 });
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
 
-export const UpdateProfileBody = Type.Object({
-  subscriber: Type.Object({
-    username: Type.String(),
-    password: Type.String(),
-    password_confirmation: Type.String(),
-    area_id: Type.String(),
-    first_name: Type.String(),
-    last_name: Type.String(),
-    age: Type.String(),
-    gcm_id: Type.String(),
-    lang: Type.String(),
-    email: Type.String(),
-  }),
-});
+/** The profile update: the account fields without `user_name_type` and `mobile_number`; `username` carries the mobile number. */
+export const UpdateProfileBody = Body({ subscriber: Body(accountFields) });
 export type UpdateProfileBody = Static<typeof UpdateProfileBody>;
 
-export const SoldBody = Type.Object({
-  adv: Type.Object({ id: Type.String() }),
-});
-export type SoldBody = Static<typeof SoldBody>;
+/** Body of POST /sold-adv. */
+export const SoldBody = AdIdBody;
+export type SoldBody = AdIdBody;
 
 /** One message of the reference backend's SMS outbox (GET /dev/outbox?to=..., development mode only), newest first. */
 export const OutboxMessage = Type.Object({

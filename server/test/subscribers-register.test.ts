@@ -89,6 +89,22 @@ describe('POST /subscriber (registration)', () => {
     expect(res.json()).toMatchObject({ age: 31, mobile_number: '963955123456' });
   });
 
+  it('needs the username type; the keys it does not read may be left out', async () => {
+    const app = await makeApp();
+    const { username, password, password_confirmation, first_name, last_name, age } = registration().subscriber;
+    const needed = { username, password, password_confirmation, first_name, last_name, age };
+    const untyped = await api(app, 'POST', '/subscriber', { payload: { subscriber: needed } });
+    expect(untyped.statusCode).toBe(400);
+    expect(untyped.json().message).toMatch(/user_name_type/);
+
+    // No area_id, gcm_id, lang, email or mobile_number: the language is Arabic, the username the e-mail address.
+    const res = await api(app, 'POST', '/subscriber', {
+      payload: { subscriber: { ...needed, user_name_type: 'email' } },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ username: 'layla@example.com', email: 'layla@example.com', lang: 'ar' });
+  });
+
   it('limits the accounts created from one address', async () => {
     const app = await makeApp({ limits: { registrations: { max: 2, windowMs: 60 * MINUTE } } });
     expect((await register(app, { username: 'a1@example.com', mobile_number: '' })).statusCode).toBe(200);

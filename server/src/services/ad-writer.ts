@@ -2,17 +2,15 @@
  * Writing ads: the checks of the create and update bodies, and the writes. Every check runs before anything
  * is written, and the writes of one request run in one transaction, so a refused body changes nothing.
  */
-import type { Static } from '@sinclair/typebox';
-import { AdStatus, MAX_AD_PHOTOS } from '@dunvel/contract';
+import { AdStatus, MAX_AD_PHOTOS, type CreateAdBody, type UpdateAdBody } from '@dunvel/contract';
 import type { Db } from '../plugins/sqlite.ts';
-import type { CreateAdBody, UpdateAdBody } from '../schemas.ts';
 import { forbidden, invalid } from '../errors.ts';
 import { hasForbiddenCharacters, searchText } from '../lib/text.ts';
 import { formatDate } from '../lib/dates.ts';
 import { attributeDefinitions } from './catalogue.ts';
 import { removeOrphans, unclaimedUpload } from './photos.ts';
 
-type AdFields = Omit<Static<typeof CreateAdBody>, 'adv_photos'>;
+type AdFields = Omit<CreateAdBody, 'adv_photos'>;
 
 export interface CheckedAd {
   name: string;
@@ -132,7 +130,7 @@ function photoItem(item: { photo_refrence: string; photo_name: string }) {
 const notUploaded = (name: string) => invalid(`The photo ${name} was not uploaded. Please publish again.`);
 
 /** The uploads that the photos of a create body name, in order. */
-export function claimPhotos(db: Db, photos: Static<typeof CreateAdBody>['adv_photos']) {
+export function claimPhotos(db: Db, photos: CreateAdBody['adv_photos']) {
   if (photos.length > MAX_AD_PHOTOS) throw invalid(`An ad may have at most ${MAX_AD_PHOTOS} photos.`);
   const taken = new Set<number>();
   return photos.map((item) => {
@@ -157,7 +155,7 @@ interface StoredPhoto {
  * with the id "-1" keeps the stored photo of that file name and reference, or else claims the new upload of
  * that name and reference. Stored photos that the body does not name stay, after the named ones.
  */
-export function planPhotos(db: Db, advId: number, photos: Static<typeof UpdateAdBody>['adv_photos']) {
+export function planPhotos(db: Db, advId: number, photos: UpdateAdBody['adv_photos']) {
   const stored = db
     .prepare(
       `SELECT p.id, p.upload_id, p.photo_refrence, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id

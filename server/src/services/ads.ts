@@ -1,7 +1,6 @@
 /** Reads of ads: the Ad record, the paged public lists, the filter and a subscriber's own ads. */
 import { AdStatus, type Ad, type AdAttributeValue, type AdPhoto } from '@dunvel/contract';
-import type { Static } from '@sinclair/typebox';
-import type { FilterBody } from '../schemas.ts';
+import type { FilterBody } from '@dunvel/contract';
 import { prepared, type Db } from '../plugins/sqlite.ts';
 import { noEntries, notFound } from '../errors.ts';
 import { hasForbiddenCharacters, searchTerms } from '../lib/text.ts';
@@ -271,7 +270,7 @@ const COUNT_BUDGET = 4 * DRIVE_LIMIT;
  * counted (up to `DRIVE_LIMIT`, through its index) and the most selective one chooses the ads; a page past
  * what a criterion selects is known to be empty without reading any ad.
  */
-export function filterConditions(db: Db, body: Static<typeof FilterBody>, page = 1, pageSize = 10): Conditions {
+export function filterConditions(db: Db, body: FilterBody, page = 1, pageSize = 10): Conditions {
   const criteria: Criterion[] = [];
   const checks: Conditions = { sql: [], params: [] };
   const nothing: Conditions = { sql: [], params: [], none: true };

@@ -1,22 +1,23 @@
 /** Ads: the paged list of a main category, the filtered list, the view count, and writing own ads. */
 import type { FastifyInstance } from 'fastify';
-import type { Static } from '@sinclair/typebox';
+import { AdIdBody, AdListQuery, FilterBody, IdParams, PageQuery } from '@dunvel/contract';
 import { parseId, parsePage, parseOptionalId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import { notFound } from '../../../errors.ts';
 import { filterConditions, publicPage, type Conditions } from '../../../services/ads.ts';
 import { locationWhere, publishedCount, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
-import { AdIdBody, FilterBody } from '../../../schemas.ts';
+import { typed } from '../../../lib/typed.ts';
 import adWriteRoutes from './write.ts';
 import { prepared } from '../../../plugins/sqlite.ts';
 import { countView } from '../../../services/views.ts';
 
 export const FILTER_BODY_LIMIT = 64 * 1024;
 
-export default async function adsRoutes(app: FastifyInstance) {
+export default async function adsRoutes(instance: FastifyInstance) {
+  const app = typed(instance);
   const { db } = app;
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>('/adv/:id', async (request) => {
+  app.get('/adv/:id', { schema: { params: IdParams, querystring: AdListQuery } }, async (request) => {
     const mainCategoryId = parseId(request.params.id, 'The main category id');
     const subCategoryId = parseOptionalId(request.query.sub_cat_id, 'sub_cat_id');
     const page = parsePage(request.query.offset);
@@ -47,10 +48,10 @@ export default async function adsRoutes(app: FastifyInstance) {
     return publicPage(db, conditions, page, app.settings.pageSize, baseUrl(request, app.settings.publicUrl));
   });
 
-  app.post<{ Body: Static<typeof FilterBody>; Querystring: { offset?: string } }>(
+  app.post(
     '/advs-filter',
     // A filter body the screen sends is a few hundred bytes; the largest one allowed stays cheap to read.
-    { schema: { body: FilterBody }, bodyLimit: FILTER_BODY_LIMIT },
+    { schema: { body: FilterBody, querystring: PageQuery }, bodyLimit: FILTER_BODY_LIMIT },
     async (request) => {
       const page = parsePage(request.query.offset);
       return publicPage(
@@ -63,7 +64,7 @@ export default async function adsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: Static<typeof AdIdBody> }>('/increase-view', { schema: { body: AdIdBody } }, async (request) => {
+  app.post('/increase-view', { schema: { body: AdIdBody } }, async (request) => {
     const id = parseId(request.body.adv.id, 'The ad id');
     // One view per client address and ad per hour, so that the count cannot be driven up by repeating.
     const viewCount = countView(db, id, request.ip, app.settings.now());

@@ -1,6 +1,6 @@
 /** Writing own ads: publish, update and delete, each behind the login header and the ownership check. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Static } from '@sinclair/typebox';
+import { CreateAdBody, IdParams, UpdateAdBody } from '@dunvel/contract';
 import { badRequest, forbidden, notFound, tooMany } from '../../../errors.ts';
 import { Messages } from '../../../messages.ts';
 import { authenticate, requireSession, sessionOf } from '../../../plugins/auth.ts';
@@ -8,14 +8,15 @@ import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import { adRecord } from '../../../services/ads.ts';
 import { checkAdFields, claimPhotos, createAd, deleteAd, planPhotos, updateAd } from '../../../services/ad-writer.ts';
-import { CreateAdBody, UpdateAdBody } from '../../../schemas.ts';
+import { typed } from '../../../lib/typed.ts';
 
-export default async function adWriteRoutes(app: FastifyInstance) {
+export default async function adWriteRoutes(instance: FastifyInstance) {
+  const app = typed(instance);
   const { db } = app;
   const { now, reviewNewAds, uploadDir } = app.settings;
 
   /** The ad of a path id, when it belongs to the session's subscriber. */
-  const ownAd = (request: FastifyRequest<{ Params: { id?: string } }>) => {
+  const ownAd = (request: FastifyRequest & { params: { id?: string } }) => {
     const session = sessionOf(request);
     const id = parseId(request.params.id, 'The ad id');
     const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as
@@ -25,27 +26,23 @@ export default async function adWriteRoutes(app: FastifyInstance) {
     return { session, id };
   };
 
-  app.post<{ Body: Static<typeof CreateAdBody> }>(
-    '/adv',
-    { preValidation: authenticate, schema: { body: CreateAdBody } },
-    async (request) => {
-      const session = sessionOf(request);
-      const ad = request.body;
-      const checked = checkAdFields(db, ad, session.subscriberId);
-      const photos = claimPhotos(db, ad.adv_photos);
-      // New ads per account are limited; a refused body never reaches this point and does not count.
-      const reserved = app.throttle.reserve([
-        { bucket: `publish:${session.subscriberId}`, limit: app.settings.limits.publishes },
-      ]);
-      if (!reserved.ok) throw tooMany(Messages.publishesForAccount(reserved.retryAfterMs), reserved.retryAfterMs);
-      const id = createAd(db, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
-      return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
-    },
-  );
+  app.post('/adv', { preValidation: authenticate, schema: { body: CreateAdBody } }, async (request) => {
+    const session = sessionOf(request);
+    const ad = request.body;
+    const checked = checkAdFields(db, ad, session.subscriberId);
+    const photos = claimPhotos(db, ad.adv_photos);
+    // New ads per account are limited; a refused body never reaches this point and does not count.
+    const reserved = app.throttle.reserve([
+      { bucket: `publish:${session.subscriberId}`, limit: app.settings.limits.publishes },
+    ]);
+    if (!reserved.ok) throw tooMany(Messages.publishesForAccount(reserved.retryAfterMs), reserved.retryAfterMs);
+    const id = createAd(db, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
+    return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+  });
 
-  app.put<{ Params: { id: string }; Body: Static<typeof UpdateAdBody> }>(
+  app.put(
     '/adv/:id',
-    { preValidation: authenticate, schema: { body: UpdateAdBody } },
+    { preValidation: authenticate, schema: { params: IdParams, body: UpdateAdBody } },
     async (request) => {
       const { session, id } = ownAd(request);
       const ad = request.body;
@@ -56,7 +53,7 @@ export default async function adWriteRoutes(app: FastifyInstance) {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/adv/:id', { preValidation: authenticate }, async (request) => {
+  app.delete('/adv/:id', { preValidation: authenticate, schema: { params: IdParams } }, async (request) => {
     const { id } = ownAd(request);
     deleteAd(db, id, uploadDir);
     return { id };

@@ -1,7 +1,9 @@
 /** The catalogue: regions with their cities, main categories, sub-categories and their attributes. */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { IdParams, LocationQuery } from '@dunvel/contract';
 import { etagOf, notModified } from '../../../lib/etag.ts';
 import { parseId } from '../../../lib/ids.ts';
+import { typed } from '../../../lib/typed.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import {
   CatalogueCache,
@@ -13,12 +15,11 @@ import {
   readLocation,
 } from '../../../services/catalogue.ts';
 
-type LocationQuery = { Querystring: { city_id?: string; area_id?: string } };
-
 /** The catalogue changes with every published ad: shared caches may keep an answer only briefly. */
 export const CATALOGUE_CACHE_CONTROL = 'public, max-age=30';
 
-export default async function catalogueRoutes(app: FastifyInstance) {
+export default async function catalogueRoutes(instance: FastifyInstance) {
+  const app = typed(instance);
   const { db } = app;
   const cache = new CatalogueCache(db);
 
@@ -45,7 +46,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     ),
   );
 
-  app.get<LocationQuery>('/main-category', async (request, reply) => {
+  app.get('/main-category', { schema: { querystring: LocationQuery } }, async (request, reply) => {
     const location = readLocation(db, request.query);
     const base = baseUrl(request, app.settings.publicUrl);
     return send(
@@ -54,7 +55,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     );
   });
 
-  app.get<LocationQuery & { Params: { id: string } }>('/sub-category/:id', async (request, reply) => {
+  app.get('/sub-category/:id', { schema: { params: IdParams, querystring: LocationQuery } }, async (request, reply) => {
     const id = parseId(request.params.id, 'The main category id');
     const location = readLocation(db, request.query);
     return send(
@@ -63,7 +64,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     );
   });
 
-  app.get<{ Params: { id: string } }>('/sub-category-attributes/:id', async (request, reply) => {
+  app.get('/sub-category-attributes/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const id = parseId(request.params.id, 'The sub-category id');
     return send(
       reply,

@@ -3,8 +3,16 @@
  * subscriber's own ads and marking one sold.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Static } from '@sinclair/typebox';
-import { AdStatus } from '@dunvel/contract';
+import {
+  AdIdBody,
+  AdStatus,
+  IdParams,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  UpdateProfileBody,
+  VerifyBody,
+} from '@dunvel/contract';
 import { ApiError, Code, forbidden, invalid, notFound, tooMany } from '../../../errors.ts';
 import { authenticate, issueToken, requireSession, revokeTokens, sessionOf } from '../../../plugins/auth.ts';
 import { temporaryPassword } from '../../../lib/passwords.ts';
@@ -35,14 +43,7 @@ import {
   subscriberByMobile,
   subscriberRecord,
 } from '../../../services/subscribers.ts';
-import {
-  AdIdBody,
-  LoginBody,
-  RegisterBody,
-  ResetPasswordBody,
-  UpdateProfileBody,
-  VerifyBody,
-} from '../../../schemas.ts';
+import { typed, type Api } from '../../../lib/typed.ts';
 
 /** Refuses a request whose throttle is full, or answers its reservation. */
 function take(
@@ -71,7 +72,7 @@ const isConstraint = (error: unknown) => (error as { code?: string }).code?.star
 export const TEMPORARY_PASSWORD_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Sends a fresh confirmation code, at most `codeSends` per account. */
-function codeSender(app: FastifyInstance) {
+function codeSender(app: Api) {
   const { db, throttle, sms } = app;
   const { limits, now } = app.settings;
   return async (
@@ -86,19 +87,20 @@ function codeSender(app: FastifyInstance) {
   };
 }
 
-export default async function subscribersRoutes(app: FastifyInstance) {
+export default async function subscribersRoutes(instance: FastifyInstance) {
+  const app = typed(instance);
   loginRoute(app);
   signUpRoutes(app);
   ownAccountRoutes(app);
 }
 
 /** POST /auth-subscriber. */
-function loginRoute(app: FastifyInstance) {
+function loginRoute(app: Api) {
   const { db, throttle, passwords } = app;
   const { limits, now } = app.settings;
   const sendCode = codeSender(app);
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/auth-subscriber', { schema: { body: LoginBody } }, async (request) => {
+  app.post('/auth-subscriber', { schema: { body: LoginBody } }, async (request) => {
     // A flood beyond the hashing queue is refused before it reads or counts anything.
     passwords.refuseWhenFull();
     const { username, password } = request.body.subscriber;
@@ -187,156 +189,144 @@ function loginRoute(app: FastifyInstance) {
 }
 
 /** Registration, its confirmation code, and the temporary password of a forgotten one. */
-function signUpRoutes(app: FastifyInstance) {
+function signUpRoutes(app: Api) {
   const { db, throttle, sms, passwords } = app;
   const { limits, now } = app.settings;
   const secret = () => app.settings.secret;
 
   const sendCode = codeSender(app);
 
-  app.post<{ Body: Static<typeof RegisterBody> }>(
-    '/subscriber',
-    { schema: { body: RegisterBody } },
-    async (request) => {
-      passwords.refuseWhenFull();
-      const s = request.body.subscriber;
-      const registrations = `register:${request.ip}`;
-      const limit = throttle.status(registrations, limits.registrations);
-      if (limit.blocked) throw tooMany(Messages.registrationsFromAddress(limit.retryAfterMs), limit.retryAfterMs);
+  app.post('/subscriber', { schema: { body: RegisterBody } }, async (request) => {
+    passwords.refuseWhenFull();
+    const s = request.body.subscriber;
+    const registrations = `register:${request.ip}`;
+    const limit = throttle.status(registrations, limits.registrations);
+    if (limit.blocked) throw tooMany(Messages.registrationsFromAddress(limit.retryAfterMs), limit.retryAfterMs);
 
-      const type = s.user_name_type ?? 'email';
-      if (type !== 'email' && type !== 'mobile') throw invalid('The username type must be "email" or "mobile".');
-      const mobile = mobileNumber(s.mobile_number, { required: false });
-      const username = type === 'email' ? emailAddress(s.username) : mobileNumber(s.username, { required: true });
-      const firstName = personName(s.first_name, 'first name');
-      const lastName = personName(s.last_name, 'last name');
-      const password = newPassword(s.password, s.password_confirmation);
-      const years = age(s.age);
-      const lang = language(s.lang, 'ar');
-      // The e-mail address of an e-mail account is its username (the form sends the e-mail field empty).
-      const email = s.email?.trim() ? emailAddress(s.email) : type === 'email' ? username : '';
-      const mobileNumberOf = type === 'mobile' ? mobile || username : mobile;
-      if (type === 'mobile' && mobile && mobile !== username) {
-        throw invalid('The mobile number must be the username of a mobile account.');
-      }
+    const type = s.user_name_type ?? 'email';
+    if (type !== 'email' && type !== 'mobile') throw invalid('The username type must be "email" or "mobile".');
+    const mobile = mobileNumber(s.mobile_number, { required: false });
+    const username = type === 'email' ? emailAddress(s.username) : mobileNumber(s.username, { required: true });
+    const firstName = personName(s.first_name, 'first name');
+    const lastName = personName(s.last_name, 'last name');
+    const password = newPassword(s.password, s.password_confirmation);
+    const years = age(s.age);
+    const lang = language(s.lang, 'ar');
+    // The e-mail address of an e-mail account is its username (the form sends the e-mail field empty).
+    const email = s.email?.trim() ? emailAddress(s.email) : type === 'email' ? username : '';
+    const mobileNumberOf = type === 'mobile' ? mobile || username : mobile;
+    if (type === 'mobile' && mobile && mobile !== username) {
+      throw invalid('The mobile number must be the username of a mobile account.');
+    }
 
-      requireUnused(db, username, 'username');
-      if (email !== username) requireUnused(db, email, 'email');
-      if (mobileNumberOf !== username) requireUnused(db, mobileNumberOf, 'mobile');
+    requireUnused(db, username, 'username');
+    if (email !== username) requireUnused(db, email, 'email');
+    if (mobileNumberOf !== username) requireUnused(db, mobileNumberOf, 'mobile');
 
-      // The registration is counted before the hash is awaited; a refused one gives its slot back.
-      const reservation = take(throttle, [{ bucket: registrations, limit: limits.registrations }], (_b, ms) =>
-        tooMany(Messages.registrationsFromAddress(ms), ms),
-      );
-      const id = await releasingOnFailure(reservation, async () => {
-        const hash = await passwords.hash(password);
-        try {
-          return Number(
-            db
-              .prepare(
-                `INSERT INTO subscriber (username, user_name_type, password_hash, first_name, last_name, email, mobile_number, age, lang, status, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?)`,
-              )
-              .run(username, type, hash, firstName, lastName, email, mobileNumberOf, years, lang, now().toISOString())
-              .lastInsertRowid,
-          );
-        } catch (error) {
-          // Two registrations of one name at the same moment: the unique indexes keep one.
-          if (isConstraint(error)) throw invalid(Messages.usernameTaken);
-          throw error;
-        }
-      });
-      const row = subscriberById(db, id)!;
-      await sendCode(row, request);
-      const { auth_token: _, ...record } = subscriberRecord(row, '');
-      return record;
-    },
-  );
-
-  app.post<{ Body: Static<typeof VerifyBody> }>(
-    '/subscriber-validation',
-    { schema: { body: VerifyBody } },
-    async (request) => {
-      const reservation = take(throttle, [{ bucket: `verify:${request.ip}`, limit: limits.verifyFailures }], (_b, ms) =>
-        tooMany(Messages.wrongCodesFromAddress(ms), ms),
-      );
-      const code = asciiDigits(String(request.body.subscriber.confirmation_token)).trim();
-      const at = now().getTime();
-      const found = /^\d{6}$/.test(code)
-        ? (db
+    // The registration is counted before the hash is awaited; a refused one gives its slot back.
+    const reservation = take(throttle, [{ bucket: registrations, limit: limits.registrations }], (_b, ms) =>
+      tooMany(Messages.registrationsFromAddress(ms), ms),
+    );
+    const id = await releasingOnFailure(reservation, async () => {
+      const hash = await passwords.hash(password);
+      try {
+        return Number(
+          db
             .prepare(
-              `SELECT c.id, c.subscriber_id AS subscriberId, s.status FROM confirmation_code c JOIN subscriber s ON s.id = c.subscriber_id
-             WHERE c.code_hash = ? AND c.used_at IS NULL AND c.expires_at > ? ORDER BY c.id DESC`,
+              `INSERT INTO subscriber (username, user_name_type, password_hash, first_name, last_name, email, mobile_number, age, lang, status, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?)`,
             )
-            .get(codeDigest(secret(), code), at) as { id: number; subscriberId: number; status: string } | undefined)
-        : undefined;
-      if (!found) {
-        countWrongCode(db, request.ip, now());
-        throw new ApiError(422, Code.WrongCode, 'The confirmation code is wrong or has expired.');
+            .run(username, type, hash, firstName, lastName, email, mobileNumberOf, years, lang, now().toISOString())
+            .lastInsertRowid,
+        );
+      } catch (error) {
+        // Two registrations of one name at the same moment: the unique indexes keep one.
+        if (isConstraint(error)) throw invalid(Messages.usernameTaken);
+        throw error;
       }
-      reservation.release();
-      if (found.status === 'suspended') throw new ApiError(403, Code.VerifySuspended, 'This account is suspended.');
-      db.transaction(() => {
-        db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(
-          at,
-          found.subscriberId,
-        );
-        db.prepare("UPDATE subscriber SET status = 'active' WHERE id = ? AND status = 'unconfirmed'").run(
-          found.subscriberId,
-        );
-      })();
-      return { id: found.subscriberId, message: 'The account is confirmed.' };
-    },
-  );
+    });
+    const row = subscriberById(db, id)!;
+    await sendCode(row, request);
+    const { auth_token: _, ...record } = subscriberRecord(row, '');
+    return record;
+  });
 
-  app.post<{ Body: Static<typeof ResetPasswordBody> }>(
-    '/reset-password',
-    { schema: { body: ResetPasswordBody } },
-    async (request) => {
-      passwords.refuseWhenFull();
-      take(throttle, [{ bucket: `restore-ip:${request.ip}`, limit: limits.restorePerAddress }], (_b, ms) =>
-        tooMany(Messages.restoresFromAddress, ms, Code.RestoreTooMany),
+  app.post('/subscriber-validation', { schema: { body: VerifyBody } }, async (request) => {
+    const reservation = take(throttle, [{ bucket: `verify:${request.ip}`, limit: limits.verifyFailures }], (_b, ms) =>
+      tooMany(Messages.wrongCodesFromAddress(ms), ms),
+    );
+    const code = asciiDigits(String(request.body.subscriber.confirmation_token)).trim();
+    const at = now().getTime();
+    const found = /^\d{6}$/.test(code)
+      ? (db
+          .prepare(
+            `SELECT c.id, c.subscriber_id AS subscriberId, s.status FROM confirmation_code c JOIN subscriber s ON s.id = c.subscriber_id
+             WHERE c.code_hash = ? AND c.used_at IS NULL AND c.expires_at > ? ORDER BY c.id DESC`,
+          )
+          .get(codeDigest(secret(), code), at) as { id: number; subscriberId: number; status: string } | undefined)
+      : undefined;
+    if (!found) {
+      countWrongCode(db, request.ip, now());
+      throw new ApiError(422, Code.WrongCode, 'The confirmation code is wrong or has expired.');
+    }
+    reservation.release();
+    if (found.status === 'suspended') throw new ApiError(403, Code.VerifySuspended, 'This account is suspended.');
+    db.transaction(() => {
+      db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(
+        at,
+        found.subscriberId,
       );
-      const mobile = maybeMobileNumber(request.body.subscriber.mobile_number);
-      const row = mobile ? subscriberByMobile(db, mobile) : undefined;
-      if (!row) throw new ApiError(404, Code.RestoreUnknownNumber, 'There is no account with this mobile number.');
-      if (row.status === 'suspended') throw new ApiError(403, Code.RestoreSuspended, 'This account is suspended.');
-      const reservation = take(throttle, [{ bucket: `restore:${row.id}`, limit: limits.restorePerAccount }], (_b, ms) =>
-        tooMany(Messages.restoresForAccount, ms, Code.RestoreTooMany),
+      db.prepare("UPDATE subscriber SET status = 'active' WHERE id = ? AND status = 'unconfirmed'").run(
+        found.subscriberId,
       );
-      // Anyone who knows the number can ask, so the restore takes nothing away: the password and the
-      // sessions keep working, and the temporary password sits beside them until its first use.
-      const password = temporaryPassword();
-      const hash = await releasingOnFailure(reservation, () => passwords.hash(password));
-      db.prepare('UPDATE subscriber SET temp_password_hash = ?, temp_password_until = ? WHERE id = ?').run(
-        hash,
-        now().getTime() + TEMPORARY_PASSWORD_LIFETIME_MS,
-        row.id,
-      );
-      // The owner locked out of their own phone gets in with the new password from there.
-      throttle.clear(`login:${row.id}:${request.ip}`);
-      await sms.send(row.mobile_number, LocalSmsTexts.temporaryPassword(password, row.lang), 'password');
-      return { message: 'A new password was sent by SMS.' };
-    },
-  );
+    })();
+    return { id: found.subscriberId, message: 'The account is confirmed.' };
+  });
+
+  app.post('/reset-password', { schema: { body: ResetPasswordBody } }, async (request) => {
+    passwords.refuseWhenFull();
+    take(throttle, [{ bucket: `restore-ip:${request.ip}`, limit: limits.restorePerAddress }], (_b, ms) =>
+      tooMany(Messages.restoresFromAddress, ms, Code.RestoreTooMany),
+    );
+    const mobile = maybeMobileNumber(request.body.subscriber.mobile_number);
+    const row = mobile ? subscriberByMobile(db, mobile) : undefined;
+    if (!row) throw new ApiError(404, Code.RestoreUnknownNumber, 'There is no account with this mobile number.');
+    if (row.status === 'suspended') throw new ApiError(403, Code.RestoreSuspended, 'This account is suspended.');
+    const reservation = take(throttle, [{ bucket: `restore:${row.id}`, limit: limits.restorePerAccount }], (_b, ms) =>
+      tooMany(Messages.restoresForAccount, ms, Code.RestoreTooMany),
+    );
+    // Anyone who knows the number can ask, so the restore takes nothing away: the password and the
+    // sessions keep working, and the temporary password sits beside them until its first use.
+    const password = temporaryPassword();
+    const hash = await releasingOnFailure(reservation, () => passwords.hash(password));
+    db.prepare('UPDATE subscriber SET temp_password_hash = ?, temp_password_until = ? WHERE id = ?').run(
+      hash,
+      now().getTime() + TEMPORARY_PASSWORD_LIFETIME_MS,
+      row.id,
+    );
+    // The owner locked out of their own phone gets in with the new password from there.
+    throttle.clear(`login:${row.id}:${request.ip}`);
+    await sms.send(row.mobile_number, LocalSmsTexts.temporaryPassword(password, row.lang), 'password');
+    return { message: 'A new password was sent by SMS.' };
+  });
 
   /** The session of a request to /subscriber/{id}: the id must be the token's own subscriber. */
 }
 
 /** The routes of a logged-in subscriber's own account: the profile, own ads, sold. */
-function ownAccountRoutes(app: FastifyInstance) {
+function ownAccountRoutes(app: Api) {
   const { db, passwords } = app;
 
-  const ownSession = (request: FastifyRequest<{ Params: { id?: string } }>) => {
+  const ownSession = (request: FastifyRequest & { params: { id?: string } }) => {
     const session = sessionOf(request);
     const id = parseId(request.params.id, 'The subscriber id');
     if (id !== session.subscriberId) throw forbidden('You can see and change only your own account.');
     return session;
   };
 
-  app.put<{ Params: { id: string }; Body: Static<typeof UpdateProfileBody> }>(
+  app.put(
     '/subscriber/:id',
-    { preValidation: authenticate, schema: { body: UpdateProfileBody } },
+    { preValidation: authenticate, schema: { params: IdParams, body: UpdateProfileBody } },
     async (request) => {
       const session = ownSession(request);
       const s = request.body.subscriber;
@@ -383,7 +373,7 @@ function ownAccountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/subscriber/:id', { preValidation: authenticate }, async (request) => {
+  app.get('/subscriber/:id', { preValidation: authenticate, schema: { params: IdParams } }, async (request) => {
     const session = ownSession(request);
     const ads = ownAds(db, session.subscriberId, baseUrl(request, app.settings.publicUrl));
     if (ads.length === 0) throw new ApiError(404, Code.NoEntries, 'You have no ads yet.');
@@ -402,18 +392,14 @@ function ownAccountRoutes(app: FastifyInstance) {
     });
   }
 
-  app.post<{ Body: Static<typeof AdIdBody> }>(
-    '/sold-adv',
-    { preValidation: authenticate, schema: { body: AdIdBody } },
-    async (request) => {
-      const session = sessionOf(request);
-      const id = parseId(request.body.adv.id, 'The ad id');
-      const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as
-        { subscriber_id: number } | undefined;
-      if (!ad) throw notFound(`There is no ad ${id}.`);
-      if (ad.subscriber_id !== session.subscriberId) throw forbidden('You can mark only your own ads sold.');
-      db.prepare('UPDATE adv SET status_id = ? WHERE id = ?').run(AdStatus.Sold, id);
-      return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
-    },
-  );
+  app.post('/sold-adv', { preValidation: authenticate, schema: { body: AdIdBody } }, async (request) => {
+    const session = sessionOf(request);
+    const id = parseId(request.body.adv.id, 'The ad id');
+    const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as
+      { subscriber_id: number } | undefined;
+    if (!ad) throw notFound(`There is no ad ${id}.`);
+    if (ad.subscriber_id !== session.subscriberId) throw forbidden('You can mark only your own ads sold.');
+    db.prepare('UPDATE adv SET status_id = ? WHERE id = ?').run(AdStatus.Sold, id);
+    return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+  });
 }
