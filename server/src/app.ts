@@ -16,8 +16,8 @@ import { registerHousekeeping } from './plugins/housekeeping.ts';
 import sqlite, { checkUploadDir } from './plugins/sqlite.ts';
 import sms from './plugins/sms.ts';
 import { Throttle } from './plugins/throttle.ts';
-import { registerErrorHandlers } from './plugins/errors.ts';
-import { registerFiles } from './plugins/static.ts';
+import errorHandlers from './plugins/errors.ts';
+import files from './plugins/static.ts';
 import { seedIfNew, restoreSeedPhotos } from './db/seed/index.ts';
 import catalogueRoutes from './routes/api/catalogue/index.ts';
 import adsRoutes from './routes/api/ads/index.ts';
@@ -102,8 +102,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   restoreSeedPhotos(app.db, settings.uploadDir);
 
-  const clientIndex = await registerFiles(app, { uploadDir: settings.uploadDir, staticDir: settings.staticDir });
-  registerErrorHandlers(app, { clientIndex });
+  await app.register(files, { uploadDir: settings.uploadDir, staticDir: settings.staticDir });
+  await app.register(errorHandlers);
 
   await app.register(
     async (api) => {

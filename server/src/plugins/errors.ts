@@ -4,6 +4,7 @@
  * fault of this server answers 500, and then without details.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError } from '../errors.ts';
 import { localMessage, requestLanguage } from '../languages.ts';
 
@@ -31,10 +32,7 @@ function messageFor(error: FastifyError, status: number): string {
   }
 }
 
-export function registerErrorHandlers(
-  app: FastifyInstance,
-  options: { clientIndex: (reply: FastifyReply) => boolean },
-) {
+async function errorHandlers(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     // Messages are written in English where they arise and answered in the request's language.
     const say = (message: string) => localMessage(message, requestLanguage(request.headers['accept-language']));
@@ -58,10 +56,13 @@ export function registerErrorHandlers(
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const underService = SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
-    if ((request.method === 'GET' || request.method === 'HEAD') && !underService && options.clientIndex(reply)) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !underService && app.clientIndex(reply)) {
       return reply;
     }
     const message = localMessage('There is no such endpoint.', requestLanguage(request.headers['accept-language']));
     return reply.code(404).send({ code: 404, message });
   });
 }
+
+// After the files: a screen's address is answered with the client's page.
+export default fp(errorHandlers, { name: 'error-handlers', dependencies: ['files'] });

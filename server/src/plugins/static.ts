@@ -1,12 +1,21 @@
 /**
  * Files: the connectivity probe, the uploaded and seed photos, the category pictures and the built client.
+ * Decorates the instance with `clientIndex`, which answers a screen's address with the client's page.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { etagOf, notModified } from '../lib/etag.ts';
 import fastifyStatic from '@fastify/static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Answers with the client's index.html; false when no client is served. */
+    clientIndex(reply: FastifyReply): boolean;
+  }
+}
 
 export const MEDIA_DIR = fileURLToPath(new URL('../db/seed/media/', import.meta.url));
 
@@ -19,7 +28,7 @@ const PROBE_PNG = Buffer.from(
 /** Pictures whose names do not change with their content. */
 const PICTURE_CACHE_CONTROL = 'public, max-age=86400';
 
-export async function registerFiles(app: FastifyInstance, options: { uploadDir: string; staticDir: string | null }) {
+async function files(app: FastifyInstance, options: { uploadDir: string; staticDir: string | null }) {
   app.get('/probe.png', async (_request, reply) => {
     reply.header('cache-control', 'no-store').type('image/png');
     return PROBE_PNG;
@@ -97,7 +106,7 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
    * Answers a client address (a screen's path) with the client's index.html, compressed like any answer and
    * with a validator (304 when the request names it); false when there is no client.
    */
-  return function clientIndex(reply: FastifyReply): boolean {
+  app.decorate('clientIndex', function clientIndex(reply: FastifyReply): boolean {
     if (!clientDir) return false;
     const { body, etag } = indexFile(clientDir);
     // Not sendFile: that decorator belongs to the uploads, whose headers forbid every script.
@@ -108,5 +117,7 @@ export async function registerFiles(app: FastifyInstance, options: { uploadDir: 
     }
     void reply.type('text/html; charset=utf-8').send(body);
     return true;
-  };
+  });
 }
+
+export default fp(files, { name: 'files' });
