@@ -112,6 +112,10 @@ export const AdBodyAttribute = Body({
 });
 export type AdBodyAttribute = Static<typeof AdBodyAttribute>;
 
+/** Query of the photo upload (`UPLOAD_PATH`): `r` names the action, `upload-photos`. */
+export const UploadQuery = Type.Object({ r: Type.Optional(Type.String()) });
+export type UploadQuery = Static<typeof UploadQuery>;
+
 /** One uploaded photo as the create body names it. */
 export const UploadedPhoto = Body({
   photo_refrence: Text(40),

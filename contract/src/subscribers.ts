@@ -79,3 +79,7 @@ export const OutboxMessage = Type.Object({
   created_at: Type.String(),
 });
 export type OutboxMessage = Static<typeof OutboxMessage>;
+
+/** Query of GET /dev/outbox: one address's messages, or all when absent or empty. */
+export const OutboxQuery = Type.Object({ to: Type.Optional(Type.String()) });
+export type OutboxQuery = Static<typeof OutboxQuery>;

@@ -5,9 +5,11 @@
  * would otherwise pass the network's requests on).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OutboxQuery } from '@dunvel/contract';
 import { readOutbox } from '../../plugins/sms.ts';
 import { forbidden } from '../../errors.ts';
 import { Messages } from '../../messages.ts';
+import { typed } from '../../lib/typed.ts';
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
@@ -17,10 +19,11 @@ export function fromThisComputer(request: FastifyRequest): boolean {
   return LOOPBACK.test(address) && !forwarded;
 }
 
-export default async function devRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { to?: string } }>('/outbox', async (request) => {
+export default async function devRoutes(instance: FastifyInstance) {
+  const app = typed(instance);
+  app.get('/outbox', { schema: { querystring: OutboxQuery } }, async (request) => {
     if (!fromThisComputer(request)) throw forbidden(Messages.outboxLoopbackOnly);
-    const to = typeof request.query.to === 'string' && request.query.to !== '' ? request.query.to : undefined;
+    const to = request.query.to || undefined;
     return readOutbox(app.db, app.settings.now(), to);
   });
 }

@@ -11,11 +11,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { UPLOAD_PATH } from '@dunvel/contract';
+import { UPLOAD_PATH, UploadQuery } from '@dunvel/contract';
 import { ApiError, badRequest, notFound, tooMany } from '../../errors.ts';
 import { sniffImage } from '../../lib/images.ts';
 import { baseUrl } from '../../lib/urls.ts';
 import { Messages } from '../../messages.ts';
+import { typed } from '../../lib/typed.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -37,14 +38,15 @@ function unreadable(error: unknown): never {
   throw badRequest(Messages.brokenMultipart);
 }
 
-export default async function uploadRoutes(app: FastifyInstance) {
+export default async function uploadRoutes(instance: FastifyInstance) {
+  const app = typed(instance);
   const { db, throttle } = app;
   const { limits, now, uploadDir, maxUploadDirBytes } = app.settings;
   const usage = db.prepare('SELECT bytes FROM upload_usage WHERE id = 1').pluck();
   /** Bytes being written right now, which the database does not count yet. */
   let writing = 0;
 
-  app.post<{ Querystring: { r?: string } }>(UPLOAD_PATH, async (request) => {
+  app.post(UPLOAD_PATH, { schema: { querystring: UploadQuery } }, async (request) => {
     if (request.query.r !== 'upload-photos') throw notFound('There is no such endpoint.');
     // Every upload counts, refused ones too, and is counted before the body is read.
     const reserved = throttle.reserve([{ bucket: `upload:${request.ip}`, limit: limits.uploads }]);
