@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { LocationQuery, NamedRef } from './catalogue.ts';
-import { Body, Id, NumberOrText, Text } from './fields.ts';
+import { Body, Id, NumberOrText, Query, Text } from './fields.ts';
 
 export const AdPhoto = Type.Object({
   id: Type.Number(),
@@ -57,7 +57,7 @@ export const Ad = Type.Object({
 export type Ad = Static<typeof Ad>;
 
 /** Query of GET /adv/{main category id}: a sub-category (absent, empty or 0: all), the page from 1, the location. */
-export const AdListQuery = Type.Object({
+export const AdListQuery = Query({
   sub_cat_id: Type.Optional(Type.String()),
   offset: Type.Optional(Type.String()),
   ...LocationQuery.properties,
@@ -65,7 +65,7 @@ export const AdListQuery = Type.Object({
 export type AdListQuery = Static<typeof AdListQuery>;
 
 /** Query of POST /advs-filter: the page from 1. */
-export const PageQuery = Type.Object({ offset: Type.Optional(Type.String()) });
+export const PageQuery = Query({ offset: Type.Optional(Type.String()) });
 export type PageQuery = Static<typeof PageQuery>;
 
 /** Body of POST /increase-view (and of POST /sold-adv): the ad's id as decimal text. */
@@ -113,7 +113,7 @@ export const AdBodyAttribute = Body({
 export type AdBodyAttribute = Static<typeof AdBodyAttribute>;
 
 /** Query of the photo upload (`UPLOAD_PATH`): `r` names the action, `upload-photos`. */
-export const UploadQuery = Type.Object({ r: Type.Optional(Type.String()) });
+export const UploadQuery = Query({ r: Type.Optional(Type.String()) });
 export type UploadQuery = Static<typeof UploadQuery>;
 
 /** One uploaded photo as the create body names it. */

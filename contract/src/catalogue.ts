@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Query } from './fields.ts';
 
 /** A place or category reference inside an ad: id and both names. */
 export const NamedRef = Type.Object({
@@ -13,7 +14,7 @@ export const IdParams = Type.Object({ id: Type.String() });
 export type IdParams = Static<typeof IdParams>;
 
 /** The location query: a region's id in `city_id`, one of its cities in `area_id`; absent, empty or 0 mean all. */
-export const LocationQuery = Type.Object({
+export const LocationQuery = Query({
   city_id: Type.Optional(Type.String()),
   area_id: Type.Optional(Type.String()),
 });

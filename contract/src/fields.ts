@@ -20,5 +20,8 @@ export const Text = (maxLength: number) => Type.String({ maxLength });
  */
 export const NumberOrText = (maxLength: number) => Type.Union([Text(maxLength), Type.Number()]);
 
+/** A query: its values are text; keys it does not name are dropped by the backend and flagged by the client's tests. */
+export const Query = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false });
+
 /** A request body's object: keys it does not name are dropped by the backend and flagged by the client's tests. */
 export const Body = <T extends TProperties>(properties: T) => Type.Object(properties, { additionalProperties: false });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AdIdBody } from './ads.ts';
-import { Body, NumberOrText, Text } from './fields.ts';
+import { Body, NumberOrText, Query, Text } from './fields.ts';
 
 /** A registered user as the backend returns it at login and profile update. Never carries a password. */
 export const Subscriber = Type.Object({
@@ -81,5 +81,5 @@ export const OutboxMessage = Type.Object({
 export type OutboxMessage = Static<typeof OutboxMessage>;
 
 /** Query of GET /dev/outbox: one address's messages, or all when absent or empty. */
-export const OutboxQuery = Type.Object({ to: Type.Optional(Type.String()) });
+export const OutboxQuery = Query({ to: Type.Optional(Type.String()) });
 export type OutboxQuery = Static<typeof OutboxQuery>;

@@ -11,6 +11,8 @@ import * as C from '@dunvel/contract';
 interface Route {
   method: string;
   path: RegExp;
+  /** The query the client sends, its values as text. */
+  query?: TSchema;
   /** The body the client sends. */
   request?: TSchema;
   /** A success's body. */
@@ -21,11 +23,17 @@ const list = (item: TSchema) => Type.Array(item);
 
 export const ROUTES: Route[] = [
   { method: 'GET', path: /^\/city$/, answer: list(C.Region) },
-  { method: 'GET', path: /^\/main-category(\?|$)/, answer: list(C.MainCategory) },
-  { method: 'GET', path: /^\/sub-category\/[^/?]*(\?|$)/, answer: list(C.SubCategory) },
+  { method: 'GET', path: /^\/main-category(\?|$)/, query: C.LocationQuery, answer: list(C.MainCategory) },
+  { method: 'GET', path: /^\/sub-category\/[^/?]*(\?|$)/, query: C.LocationQuery, answer: list(C.SubCategory) },
   { method: 'GET', path: /^\/sub-category-attributes\/[^/?]*$/, answer: list(C.AdAttribute) },
-  { method: 'GET', path: /^\/adv\/[^/?]*\?/, answer: list(C.Ad) },
-  { method: 'POST', path: /^\/advs-filter\?offset=\d+$/, request: C.FilterBody, answer: list(C.Ad) },
+  { method: 'GET', path: /^\/adv\/[^/?]*\?/, query: C.AdListQuery, answer: list(C.Ad) },
+  {
+    method: 'POST',
+    path: /^\/advs-filter\?offset=\d+$/,
+    query: C.PageQuery,
+    request: C.FilterBody,
+    answer: list(C.Ad),
+  },
   { method: 'POST', path: /^\/adv$/, request: C.CreateAdBody },
   { method: 'PUT', path: /^\/adv\/[^/?]+$/, request: C.UpdateAdBody },
   { method: 'DELETE', path: /^\/adv\/[^/?]+$/ },
@@ -63,6 +71,16 @@ export function checkRequest(method: string, path: string, body: unknown) {
   if (!route) {
     faults.push(`${where()}: ${method} ${path}: no such route in the contract`);
     return;
+  }
+  if (route.query) {
+    // A key given twice arrives as a list, which no query schema takes.
+    const query: Record<string, string | string[]> = {};
+    for (const [key, value] of new URLSearchParams(path.split('?')[1] ?? '')) {
+      const before = query[key];
+      query[key] = before === undefined ? value : [before, value].flat();
+    }
+    const found = problems(route.query, query);
+    if (found.length) faults.push(`${where()}: ${method} ${path} query: ${found.join('; ')}`);
   }
   if (route.request) {
     const found = problems(route.request, body);
