@@ -26,6 +26,8 @@ declare module '*.vue' {
 
 declare module 'virtual:ionic-rest' {
   export const definitions: (() => void)[];
+  export const alertController: typeof import('@ionic/core/components').alertController;
+  export const toastController: typeof import('@ionic/core/components').toastController;
 }
 
 declare module 'virtual:ionic-modal' {

@@ -26,6 +26,13 @@ const CONTROLLERS: Record<string, string> = {
   actionSheetController: 'ion-action-sheet',
 };
 
+/**
+ * The popup and toast controllers come with the browsing group (the overlay port takes them from its
+ * module), so the first screen's script goes without the overlay code, and a popup still shows offline
+ * once that group is in.
+ */
+const REST_CONTROLLERS = ['alertController', 'toastController'];
+
 const REST_ID = 'virtual:ionic-rest';
 const MODAL_ID = 'virtual:ionic-modal';
 /** Which deferred tags belong to the modal group, for the definitions asked for at run time. */
@@ -115,6 +122,7 @@ export function ionicGroups(srcDir: string): { browsing: string[]; modal: string
     return out;
   };
   const browsingTags = tags(browsing);
+  for (const name of REST_CONTROLLERS) browsingTags.add(CONTROLLERS[name]!);
   const modalTags = [...tags(modal)].filter((tag) => !browsingTags.has(tag));
   // A source reached in a way the walk does not follow still gets its components, with the first group.
   for (const tag of tags(sourceFiles(srcDir))) if (!modalTags.includes(tag)) browsingTags.add(tag);
@@ -139,7 +147,10 @@ export function deferIonic(options: { srcDir: string; deferModule: string; coreD
       const from = (tag: string) => (tag === 'ion-icon' ? 'ionicons/components' : '@ionic/core/components');
       const imports = tags.map((tag, i) => `import { defineCustomElement as d${i} } from '${from(tag)}/${tag}.js';`);
       // One definition at a time: the loader spreads them over short tasks.
-      return `${imports.join('\n')}\nexport const definitions = [${tags.map((_, i) => `d${i}`).join(', ')}];\n`;
+      const definitions = `export const definitions = [${tags.map((_, i) => `d${i}`).join(', ')}];\n`;
+      const controllers =
+        id === `\0${REST_ID}` ? `export { ${REST_CONTROLLERS.join(', ')} } from '@ionic/core/components';\n` : '';
+      return `${imports.join('\n')}\n${definitions}${controllers}`;
     },
   };
   // Only the build defers: the development server loads every component at once.

@@ -4,7 +4,7 @@
  * those components here (build/defer-ionic.ts). The first chunk holds what the side menu and the screens
  * of the navigation stack draw: everything that shows them waits for `loadIonicRest()` (lazy routes, the
  * shell's modals, the side menu). The second holds what only the modal screens draw: they wait for
- * `loadIonicModal()`. Popups wait by themselves until their element is defined.
+ * `loadIonicModal()`. The popup and toast controllers come with the first chunk too.
  */
 import { ref } from 'vue';
 import { modalTags as modalTagList } from 'virtual:ionic-groups';
@@ -43,6 +43,16 @@ export function loadIonicRest(): Promise<void> {
       if (rest) ionicReady.value = true;
     });
   return rest;
+}
+
+/**
+ * Ionic's alert and toast controllers, which come with the rest (and their elements with its definitions):
+ * the first screen's script goes without the overlay code. A popup created before its element is defined
+ * waits until it is.
+ */
+export function overlayControllers(): Promise<typeof import('virtual:ionic-rest')> {
+  void loadIonicRest();
+  return import('virtual:ionic-rest');
 }
 
 /** The components of the modal screens (with those of the browsing screens: a modal is drawn over them). */

@@ -1,8 +1,8 @@
-import { alertController, toastController } from '@ionic/vue';
 import type { AlertInput } from '@ionic/vue';
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
 import { digitsOnly } from '../model/digits';
 import { dropBootScreen } from './boot-screen';
+import { overlayControllers } from './ionic-defer';
 
 let popupSerial = 0;
 
@@ -69,7 +69,9 @@ export function createIonicUi(): UiPort {
 
   return {
     async alert(title, text): Promise<AlertOutcome> {
-      const alert = await alertController.create({
+      const alert = await (
+        await overlayControllers()
+      ).alertController.create({
         header: title,
         message: text,
         buttons: [{ text: 'OK', role: 'confirm' }],
@@ -80,7 +82,9 @@ export function createIonicUi(): UiPort {
       return (await present(alert)) === 'confirm' ? 'ok' : 'dismissed';
     },
     async confirm({ title, text, cancelText, okText }) {
-      const alert = await alertController.create({
+      const alert = await (
+        await overlayControllers()
+      ).alertController.create({
         header: title,
         message: text,
         buttons: [
@@ -99,7 +103,9 @@ export function createIonicUi(): UiPort {
       const serial = (popupSerial += 1);
       const buttonId = (i: number) => `dunvel-popup-${serial}-button-${i}`;
       const closed = (async () => {
-        element = await alertController.create({
+        element = await (
+          await overlayControllers()
+        ).alertController.create({
           header: options.title,
           subHeader: options.subTitle,
           message: options.message,
@@ -139,13 +145,15 @@ export function createIonicUi(): UiPort {
       };
     },
     toast(text, options: ToastOptions = {}) {
-      void toastController
-        .create({
-          message: text,
-          duration: options.duration === 'short' ? 2000 : 3500,
-          position: options.position ?? 'bottom',
-          cssClass: 'dunvel-toast',
-        })
+      void overlayControllers()
+        .then(({ toastController }) =>
+          toastController.create({
+            message: text,
+            duration: options.duration === 'short' ? 2000 : 3500,
+            position: options.position ?? 'bottom',
+            cssClass: 'dunvel-toast',
+          }),
+        )
         .then((toast) => toast.present());
     },
     hasPopup: () => open.length > 0,

@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/vue';
 import { loadIonicRest } from './ionic-defer';
 
 /** Resolves with the side menu's element once the application has drawn it (it comes with the rest of the screen framework). */
@@ -28,9 +27,12 @@ export async function openSideMenu(): Promise<void> {
   const menu = await menuElement();
   if (!menu) return;
   await menu.componentOnReady?.();
-  await menuController.open('main');
+  // The menu's own methods: the menu controller (and the animation code it brings) stays out of the
+  // first screen's script; the menu registers with it when it is drawn.
+  await menu.open();
 }
 
 export function closeSideMenu(): void {
-  void menuController.close('main');
+  // A menu not defined yet is not open.
+  void document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="main"]')?.close?.();
 }
