@@ -6,6 +6,7 @@ import { splitIcons } from './build/split-icons';
 import { precompress } from './build/compress';
 import { bootScript } from './build/boot-script';
 import { offlineApp } from './build/pwa';
+import { firstScreenBudget } from './build/budget';
 
 /** Content-Security-Policy for the built page: scripts only from the app, requests only to the backend and the probe. */
 function csp(env: Record<string, string>): Plugin {
@@ -51,6 +52,8 @@ export default defineConfig(({ mode }) => {
         /virtual:ionic-(rest|modal)$/,
       ]),
       precompress(),
+      // The first screen's JavaScript, gzipped, stays within 100 KB.
+      firstScreenBudget(100_000),
       // The service worker and the installable app (build/pwa.ts).
       offlineApp(),
       ...deferIonic({

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
+import { firstScreenSizes } from '../app/build/first-screen.mjs';
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -169,24 +169,10 @@ try {
   }
 }
 
-/** Initial JavaScript and CSS of the first screen, gzipped, from the built files the page loads first. */
+/** Initial JavaScript and CSS of the first screen, gzipped, as the build measures them against its budget. */
 function initialSizes(dist) {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // The files the page names (the application's script is fetched ahead and started by the page's first
-  // script, which is written into the page itself and counted with the JavaScript).
-  const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const inlineJs = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)]
-    .map((m) => m[1])
-    .filter((code) => code.trim() !== '');
-  const gz = (ext) =>
-    initial
-      .filter((f) => f.endsWith(ext))
-      .reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0) +
-    (ext === '.js' ? inlineJs.reduce((n, code) => n + zlib.gzipSync(code).length, 0) : 0);
-  return {
-    initialJsGzipKB: Number((gz('.js') / 1024).toFixed(1)),
-    initialCssGzipKB: Number((gz('.css') / 1024).toFixed(1)),
-  };
+  const { js, css } = firstScreenSizes(dist);
+  return { initialJsGzipKB: Number((js / 1024).toFixed(1)), initialCssGzipKB: Number((css / 1024).toFixed(1)) };
 }
 
 const summary = (list) => ({
