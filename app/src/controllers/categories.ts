@@ -42,6 +42,20 @@ export function followLocation(
   return { check, stop };
 }
 
+/** The options menu in a browsing screen's header; it closes when the screen is left. */
+export function optionsMenu(ctx: Ctx, state: { active: boolean; popoverOpen: boolean }) {
+  return {
+    showPopover: () => (state.popoverOpen = true),
+    closePopover: () => (state.popoverOpen = false),
+    changeLocation: () => ctx.shell.openRegionsModal(),
+    viewLeft() {
+      state.active = false;
+      state.popoverOpen = false;
+    },
+  };
+}
+export type OptionsMenu = ReturnType<typeof optionsMenu> & { state: { popoverOpen: boolean } };
+
 /** CategoriesCtrl: the main categories with their ad counts in the current location; the first screen. */
 export function createCategoriesCtrl(ctx: Ctx) {
   const { state: app, t } = ctx;
@@ -93,10 +107,6 @@ export function createCategoriesCtrl(ctx: Ctx) {
     return searchEverywhere(ctx, typed);
   }
 
-  function changeLocation() {
-    ctx.shell.openRegionsModal();
-  }
-
   const getCategoryName = (category: MainCategory) => shownName(category, app.lang);
 
   const location = followLocation(
@@ -117,24 +127,16 @@ export function createCategoriesCtrl(ctx: Ctx) {
     location.check();
   }
 
-  function viewLeft() {
-    state.active = false;
-    state.popoverOpen = false;
-  }
-
   return {
     state,
     loadMainCategories,
     loadMainCategoriesCount,
     setCategory,
-    changeLocation,
     searchAds,
     getCategoryName,
-    showPopover: () => (state.popoverOpen = true),
-    closePopover: () => (state.popoverOpen = false),
+    ...optionsMenu(ctx, state),
     viewLoaded,
     viewEntered,
-    viewLeft,
     dispose: () => location.stop(),
   };
 }

@@ -3,7 +3,7 @@ import type { MainCategory, SubCategory } from '@dunvel/contract';
 import { FailureCode } from '@dunvel/contract/constants';
 import type { Ctx } from '../context';
 import { sameId, shownName } from '../state';
-import { followLocation, mergeCounts, scheduleEntrance } from './categories';
+import { followLocation, mergeCounts, optionsMenu, scheduleEntrance } from './categories';
 
 /** SubCategoriesCtrl: the sub-categories of the chosen main category, with "Show all advertisments" first. */
 export function createSubCategoriesCtrl(ctx: Ctx) {
@@ -90,24 +90,16 @@ export function createSubCategoriesCtrl(ctx: Ctx) {
     location.check();
   }
 
-  function viewLeft() {
-    state.active = false;
-    state.popoverOpen = false;
-  }
-
   return {
     state,
     loadSubCategories,
     loadSubCategoriesCount,
     loadMainCategoriesCount,
     setSubCategory,
-    changeLocation: () => ctx.shell.openRegionsModal(),
     getSubCategoryName: (record: { name?: string; ar_name?: string } | null) => shownName(record, app.lang),
-    showPopover: () => (state.popoverOpen = true),
-    closePopover: () => (state.popoverOpen = false),
+    ...optionsMenu(ctx, state),
     viewLoaded,
     viewEntered,
-    viewLeft,
     dispose: () => location.stop(),
   };
 }

@@ -1,0 +1,21 @@
+import { onBeforeUnmount } from 'vue';
+import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+
+/** What a browsing screen's controller hears of the screen's life. */
+export interface ScreenLife {
+  viewLoaded(): void;
+  viewEntered(): void;
+  viewLeft(): void;
+  dispose(): void;
+}
+
+/**
+ * Tells a browsing screen's controller that its screen was created, entered, left and taken down. The
+ * creation is told at once: the framework announces the first entry before the screen is mounted.
+ */
+export function followScreen(ctrl: ScreenLife): void {
+  ctrl.viewLoaded();
+  onIonViewWillEnter(() => ctrl.viewEntered());
+  onIonViewDidLeave(() => ctrl.viewLeft());
+  onBeforeUnmount(() => ctrl.dispose());
+}
