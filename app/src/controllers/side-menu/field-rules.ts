@@ -99,6 +99,19 @@ export function accountMessages(fields: AccountFields): FieldMessages {
   };
 }
 
+/** The check mark of every field of an account form. */
+export function accountChecks(fields: AccountFields) {
+  return {
+    email: checks.email(fields.email),
+    first_name: checks.name(fields.first_name),
+    last_name: checks.name(fields.last_name),
+    password: checks.password(fields.password),
+    password_confirmation: checks.confirmation(fields.password_confirmation, fields.password),
+    mobile_number: checks.mobile(),
+    age: checks.age(fields.age),
+  };
+}
+
 /** The submit button is enabled only while every rule holds. */
 export function allRulesHold(messages: FieldMessages): boolean {
   return Object.values(messages).every((message) => message === null);

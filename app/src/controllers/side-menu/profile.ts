@@ -4,7 +4,7 @@ import type { Ctx } from '../../context';
 import type { ProfileData } from '../../factories/subscriberFactory';
 import { digitsOnly } from '../../model/digits';
 import { ModalId } from '../shell';
-import { accountMessages, allRulesHold, checks } from './field-rules';
+import { accountChecks, accountMessages, allRulesHold } from './field-rules';
 import { answeredUnreadably, fullNameOf, readSubscriber } from './login-flow';
 
 const text = (value: unknown): string =>
@@ -36,15 +36,7 @@ export function createProfileCtrl(ctx: Ctx) {
   const view = reactive({ shown: false });
 
   const messages = computed(() => accountMessages(state.subscriber));
-  const checked = computed(() => ({
-    email: checks.email(state.subscriber.email),
-    first_name: checks.name(state.subscriber.first_name),
-    last_name: checks.name(state.subscriber.last_name),
-    password: checks.password(state.subscriber.password),
-    password_confirmation: checks.confirmation(state.subscriber.password_confirmation, state.subscriber.password),
-    mobile_number: checks.mobile(),
-    age: checks.age(state.subscriber.age),
-  }));
+  const checked = computed(() => accountChecks(state.subscriber));
   /** UPDATE_ACCOUNT is enabled only while every rule holds, the read-only e-mail address's included. */
   const canUpdate = computed(() => allRulesHold(messages.value));
 

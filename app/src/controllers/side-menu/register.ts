@@ -3,7 +3,7 @@ import type { Ctx } from '../../context';
 import type { RegisterData } from '../../factories/subscriberFactory';
 import { digitsOnly } from '../../model/digits';
 import { ModalId } from '../shell';
-import { accountMessages, allRulesHold, checks } from './field-rules';
+import { accountChecks, accountMessages, allRulesHold } from './field-rules';
 import { createVerification } from './login-flow';
 
 /**
@@ -30,25 +30,10 @@ export function createRegisterCtrl(ctx: Ctx) {
   });
   const view = reactive({ shown: false });
 
-  const messages = computed(() =>
-    accountMessages({
-      email: state.subscriber.username,
-      first_name: state.subscriber.first_name,
-      last_name: state.subscriber.last_name,
-      password: state.subscriber.password,
-      password_confirmation: state.subscriber.password_confirmation,
-      age: state.subscriber.age,
-    }),
-  );
-  const checked = computed(() => ({
-    email: checks.email(state.subscriber.username),
-    first_name: checks.name(state.subscriber.first_name),
-    last_name: checks.name(state.subscriber.last_name),
-    password: checks.password(state.subscriber.password),
-    password_confirmation: checks.confirmation(state.subscriber.password_confirmation, state.subscriber.password),
-    mobile_number: checks.mobile(),
-    age: checks.age(state.subscriber.age),
-  }));
+  /** The username field is the e-mail field of the rules. */
+  const checkedFields = () => ({ ...state.subscriber, email: state.subscriber.username });
+  const messages = computed(() => accountMessages(checkedFields()));
+  const checked = computed(() => accountChecks(checkedFields()));
   /** CREATE_ACCOUNT is enabled only while every rule holds. */
   const canRegister = computed(() => allRulesHold(messages.value));
 
