@@ -1,3 +1,4 @@
+import { arrowBack, checkmark, close } from 'ionicons/icons';
 import type { PickerState } from '../model/picker';
 
 /** A button of a picker's header: close, back or confirm. Its label is a translation key. */
@@ -54,3 +55,29 @@ export interface PickerSheetSettings<T> {
 /** Keeps a sheet's row type for the template while the sheets of one screen are listed together. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const sheet = <T>(settings: PickerSheetSettings<T>): PickerSheetSettings<any> => settings;
+
+/** The header buttons the pickers share: close, back (toward the picker before), confirm. */
+export const closeButton = (testid: string, press: () => void): PickerButton => ({
+  icon: close,
+  label: 'CLOSE',
+  testid,
+  press,
+});
+export const backButton = (testid: string, press: () => void, icon = arrowBack): PickerButton => ({
+  icon,
+  flipRtl: true,
+  label: 'BACK',
+  testid,
+  press,
+});
+export const confirmButton = (testid: string, press: () => void): PickerButton => ({
+  icon: checkmark,
+  label: 'CONFIRM',
+  testid,
+  press,
+});
+
+/** A sheet that only its own buttons and a choice close: not a swipe, not a tap beside it, not the back button. */
+export const closedByButtons = (dismiss: () => void) => ({ onlyByButtons: true, back: null, dismiss });
+/** A sheet that the back button, a swipe and a tap beside it close as well. */
+export const closedByAnything = (close: () => void) => ({ back: close, dismiss: close });

@@ -1,9 +1,8 @@
-import { arrowBack, close } from 'ionicons/icons';
 import type { AttributeOption, City, MainCategory, Region, SubCategory } from '@dunvel/contract';
 import type { Ctx } from '../../context';
 import type { AdvFormCtrl } from './form-ctrl';
 import type { AttributeEntry } from '../../model/attributes';
-import { sheet } from '../../components/picker-settings';
+import { backButton, closeButton, closedByAnything, closedByButtons, sheet } from '../../components/picker-settings';
 import { sameId } from '../../state';
 
 /**
@@ -24,15 +23,8 @@ export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E
       picker: mainCategories.state,
       title: () => t('CATEGORIES'),
       testid: 'adv-main-categories',
-      onlyByButtons: true,
-      back: null,
-      dismiss: ctrl.closeMainCategories,
-      start: {
-        icon: close,
-        label: 'CLOSE',
-        testid: 'adv-main-categories-close',
-        press: cross(ctrl.clearMainCategory, ctrl.closeMainCategories),
-      },
+      ...closedByButtons(ctrl.closeMainCategories),
+      start: closeButton('adv-main-categories-close', cross(ctrl.clearMainCategory, ctrl.closeMainCategories)),
       rows: {
         testid: 'adv-main-category',
         name,
@@ -46,16 +38,8 @@ export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E
       title: () => name(s.mainCategory),
       titleDir: 'auto',
       testid: 'adv-sub-categories',
-      onlyByButtons: true,
-      back: null,
-      dismiss: ctrl.closeSubCategories,
-      start: {
-        icon: arrowBack,
-        flipRtl: true,
-        label: 'BACK',
-        testid: 'adv-sub-categories-back',
-        press: ctrl.backToMainCategories,
-      },
+      ...closedByButtons(ctrl.closeSubCategories),
+      start: backButton('adv-sub-categories-back', ctrl.backToMainCategories),
       empty: { text: 'NO_SUBCAT_FOUND', testid: 'adv-no-sub-categories' },
       rows: { testid: 'adv-sub-category', name, count: (sub) => sub.count, select: ctrl.setSubCategory },
     }),
@@ -63,15 +47,8 @@ export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E
       picker: regions.state,
       title: () => t('REGIONS'),
       testid: 'adv-regions',
-      onlyByButtons: true,
-      back: null,
-      dismiss: ctrl.closeRegions,
-      start: {
-        icon: close,
-        label: 'CLOSE',
-        testid: 'adv-regions-close',
-        press: cross(ctrl.clearRegion, ctrl.closeRegions),
-      },
+      ...closedByButtons(ctrl.closeRegions),
+      start: closeButton('adv-regions-close', cross(ctrl.clearRegion, ctrl.closeRegions)),
       rows: { testid: 'adv-region', name, chevron: true, select: ctrl.setRegion },
     }),
     sheet<City>({
@@ -79,10 +56,8 @@ export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E
       title: () => name(s.region),
       titleDir: 'auto',
       testid: 'adv-cities',
-      onlyByButtons: true,
-      back: null,
-      dismiss: ctrl.closeCities,
-      start: { icon: arrowBack, flipRtl: true, label: 'BACK', testid: 'adv-cities-back', press: ctrl.backToRegions },
+      ...closedByButtons(ctrl.closeCities),
+      start: backButton('adv-cities-back', ctrl.backToRegions),
       rows: {
         testid: 'adv-city',
         name,
@@ -96,9 +71,8 @@ export function advSheets<E extends AttributeEntry<unknown>>(ctrl: AdvFormCtrl<E
       title: () => name(s.selectedAttribute),
       titleDir: 'auto',
       testid: 'adv-combo-box',
-      back: ctrl.closeComboBox,
-      dismiss: ctrl.closeComboBox,
-      start: { icon: close, label: 'CLOSE', testid: 'adv-combo-box-close', press: ctrl.closeComboBox },
+      ...closedByAnything(ctrl.closeComboBox),
+      start: closeButton('adv-combo-box-close', ctrl.closeComboBox),
       rows: {
         testid: 'adv-option',
         name,

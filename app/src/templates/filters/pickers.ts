@@ -1,9 +1,16 @@
-import { checkmark, chevronBack, close } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import type { City, MainCategory, Region } from '@dunvel/contract';
 import type { Ctx } from '../../context';
 import type { FilterCtrl, PickerSubCategory } from '../../controllers/filter';
 import type { EntryOption } from '../../model/attributes';
-import { sheet } from '../../components/picker-settings';
+import {
+  backButton,
+  closeButton,
+  closedByAnything,
+  closedByButtons,
+  confirmButton,
+  sheet,
+} from '../../components/picker-settings';
 import { isRecord, sameId, shownName } from '../../state';
 
 /**
@@ -15,23 +22,17 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
   const f = ctrl.state;
   const { regions, cities, mainCategories, subCategories, options } = ctrl.pickers;
   const name = ctrl.name;
+  const cross = (clear: () => void, closeSheet: () => void) => () => {
+    clear();
+    closeSheet();
+  };
   return [
     sheet<Region>({
       picker: regions.state,
       title: () => t('REGIONS'),
       testid: 'filter-regions',
-      onlyByButtons: true,
-      back: null,
-      dismiss: ctrl.closeRegions,
-      start: {
-        icon: close,
-        label: 'CLOSE',
-        testid: 'filter-regions-close',
-        press: () => {
-          ctrl.clearRegion();
-          ctrl.closeRegions();
-        },
-      },
+      ...closedByButtons(ctrl.closeRegions),
+      start: closeButton('filter-regions-close', cross(ctrl.clearRegion, ctrl.closeRegions)),
       all: {
         ticked: () => f.region === 0,
         label: 'SELECT_ALL_REGIONS',
@@ -46,16 +47,8 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       title: () => name(isRecord(f.region) ? f.region : null),
       titleDir: 'auto',
       testid: 'filter-cities',
-      onlyByButtons: true,
-      back: null,
-      dismiss: ctrl.closeCities,
-      start: {
-        icon: chevronBack,
-        flipRtl: true,
-        label: 'BACK',
-        testid: 'filter-cities-back',
-        press: ctrl.backToRegions,
-      },
+      ...closedByButtons(ctrl.closeCities),
+      start: backButton('filter-cities-back', ctrl.backToRegions, chevronBack),
       all: {
         ticked: () => f.city === 0,
         label: 'SELECT_ALL_CITIES',
@@ -74,17 +67,8 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       picker: mainCategories.state,
       title: () => t('CATEGORIES'),
       testid: 'filter-main-categories',
-      back: ctrl.closeMainCategories,
-      dismiss: ctrl.closeMainCategories,
-      start: {
-        icon: close,
-        label: 'CLOSE',
-        testid: 'filter-main-categories-close',
-        press: () => {
-          ctrl.clearMainCategory();
-          ctrl.closeMainCategories();
-        },
-      },
+      ...closedByAnything(ctrl.closeMainCategories),
+      start: closeButton('filter-main-categories-close', cross(ctrl.clearMainCategory, ctrl.closeMainCategories)),
       all: {
         ticked: () => f.mainCategory === 0,
         label: 'ALL_CATEGORIES',
@@ -105,21 +89,9 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       title: () => name(isRecord(f.mainCategory) ? f.mainCategory : null),
       titleDir: 'auto',
       testid: 'filter-sub-categories',
-      back: ctrl.closeSubCategories,
-      dismiss: ctrl.closeSubCategories,
-      start: {
-        icon: chevronBack,
-        flipRtl: true,
-        label: 'BACK',
-        testid: 'filter-sub-categories-back',
-        press: ctrl.backToMainCategories,
-      },
-      end: {
-        icon: checkmark,
-        label: 'CONFIRM',
-        testid: 'filter-sub-categories-confirm',
-        press: () => void ctrl.setSubCategory(),
-      },
+      ...closedByAnything(ctrl.closeSubCategories),
+      start: backButton('filter-sub-categories-back', ctrl.backToMainCategories, chevronBack),
+      end: confirmButton('filter-sub-categories-confirm', () => void ctrl.setSubCategory()),
       all: {
         ticked: () => ctrl.subCategory() === 0,
         label: 'ALL_SUBCATEGORIES',
@@ -135,10 +107,9 @@ export function filterSheets(ctrl: FilterCtrl, ctx: Ctx) {
       title: () => name(f.selectedAttribute),
       titleDir: 'auto',
       testid: 'filter-multi-select',
-      back: ctrl.closeMultiSelect,
-      dismiss: ctrl.closeMultiSelect,
-      start: { icon: close, label: 'CLOSE', testid: 'multi-select-close', press: ctrl.closeMultiSelect },
-      end: { icon: checkmark, label: 'CONFIRM', testid: 'multi-select-confirm', press: ctrl.setMultiSelect },
+      ...closedByAnything(ctrl.closeMultiSelect),
+      start: closeButton('multi-select-close', ctrl.closeMultiSelect),
+      end: confirmButton('multi-select-confirm', ctrl.setMultiSelect),
       rows: {
         testid: 'multi-select-option',
         name: (option) => shownName(option, ctx.state.lang),
