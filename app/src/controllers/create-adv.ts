@@ -20,16 +20,8 @@ import {
   roomFor,
   type RandomSource,
 } from '../model/photos';
-import {
-  adBodyFields,
-  advFormState,
-  createAdvForm,
-  formTimers,
-  quietly,
-  type AdBodyFieldsInput,
-  type AdvForm,
-  type AdvSendingDeps,
-} from '../model/adv-form';
+import { adBodyFields, advFormState, createAdvForm, formTimers, quietly } from '../model/adv-form';
+import type { AdBodyFieldsInput, AdvForm, AdvSendingDeps } from '../model/adv-form';
 import { createLoginFlow, type LoginFlow } from './side-menu/login-flow';
 
 /** After the form has appeared: the main-category picker opens, then (nobody logged in) the login screen over it. */

@@ -14,16 +14,8 @@ import { ModalId } from './shell';
 import { buildEntries, loadAttributes, matchStoredValues, type AttributeEntry } from '../model/attributes';
 import { attributeItems, isTypedKind, numberOf, type ValueReader } from '../model/attribute-form';
 import { DELETE_DELAY_MS, MAX_PHOTOS, cryptoRandom, drawReference, lastPart, type RandomSource } from '../model/photos';
-import {
-  adBodyFields,
-  advFormState,
-  createAdvForm,
-  formTimers,
-  quietly,
-  type AdBodyFieldsInput,
-  type AdvForm,
-  type AdvSendingDeps,
-} from '../model/adv-form';
+import { adBodyFields, advFormState, createAdvForm, formTimers, quietly } from '../model/adv-form';
+import type { AdBodyFieldsInput, AdvForm, AdvSendingDeps } from '../model/adv-form';
 import { adTexts, priceNumber } from './show-adv';
 
 /**
