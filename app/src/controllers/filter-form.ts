@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import type { CityChoice, RegionChoice, SubCategoryChoice } from '../state';
 import { plainText } from '../state';
 import { MAX_SEARCH_NAME } from '../factories/keepFactory';
-import { keepOf } from './keep';
+import { askSearchName, keepOf } from './keep';
 import type { AttributeEntry, EntryOption } from '../model/attributes';
 import type { MainCategoryChoice, PriceInput, TickedSubCategory } from '../model/filter-body';
 
@@ -165,30 +165,8 @@ export async function saveCurrentSearch(
   const body = await currentBody();
   if (!body) return;
   const form = currentForm();
-  const named = (values: Record<string, string>) => (values.name ?? '').trim() !== '';
-  ctx.ui.popup({
-    title: t('SAVE_SEARCH'),
-    inputs: [
-      {
-        name: 'name',
-        type: 'text',
-        placeholder: t('SEARCH_NAME'),
-        value: defaultSearchName(form).slice(0, MAX_SEARCH_NAME),
-        attributes: { maxlength: MAX_SEARCH_NAME, 'aria-label': t('SEARCH_NAME') },
-      },
-    ],
-    buttons: [
-      { text: t('CANCEL'), role: 'cancel' },
-      {
-        text: t('SAVE'),
-        primary: true,
-        enabledWhen: named,
-        handler: (values) => {
-          if (!named(values) || !searches.add(values.name ?? '', body, form as unknown as Record<string, unknown>))
-            return false;
-          ctx.ui.toast(t('SEARCH_SAVED'), { duration: 'long', position: 'bottom' });
-        },
-      },
-    ],
+  askSearchName(ctx, t('SAVE_SEARCH'), defaultSearchName(form).slice(0, MAX_SEARCH_NAME), (name) => {
+    if (!searches.add(name, body, form as unknown as Record<string, unknown>)) return false;
+    ctx.ui.toast(t('SEARCH_SAVED'), { duration: 'long', position: 'bottom' });
   });
 }

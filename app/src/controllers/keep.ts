@@ -1,6 +1,6 @@
 import type { Ad } from '@dunvel/contract';
 import type { Ctx } from '../context';
-import { createKeepFactory, type KeepFactory } from '../factories/keepFactory';
+import { MAX_SEARCH_NAME, createKeepFactory, type KeepFactory } from '../factories/keepFactory';
 import type { LSFactory } from '../factories/store';
 import { isRecord } from '../state';
 import type { FilterRun } from './filter-form';
@@ -63,4 +63,36 @@ export function takePendingRun(ctx: Ctx): FilterRun | undefined {
   const run = pendingRuns.get(ctx.state);
   pendingRuns.delete(ctx.state);
   return run;
+}
+
+/**
+ * The popup that asks for a saved search's name, starting with `value`. Save stays disabled while the name
+ * is blank; `save` gets the name, and the popup stays open where it answers false.
+ */
+export function askSearchName(ctx: Ctx, title: string, value: string, save: (name: string) => boolean | void): void {
+  const { t } = ctx;
+  const named = (values: Record<string, string>) => (values.name ?? '').trim() !== '';
+  ctx.ui.popup({
+    title,
+    inputs: [
+      {
+        name: 'name',
+        type: 'text',
+        placeholder: t('SEARCH_NAME'),
+        value,
+        attributes: { maxlength: MAX_SEARCH_NAME, 'aria-label': t('SEARCH_NAME') },
+      },
+    ],
+    buttons: [
+      { text: t('CANCEL'), role: 'cancel' },
+      {
+        text: t('SAVE'),
+        primary: true,
+        enabledWhen: named,
+        handler: (values) => {
+          if (!named(values) || save(values.name ?? '') === false) return false;
+        },
+      },
+    ],
+  });
 }

@@ -1,8 +1,7 @@
 import type { Ctx } from '../context';
 import type { SavedSearch } from '../factories/keepFactory';
-import { MAX_SEARCH_NAME } from '../factories/keepFactory';
 import { readFilterForm } from './filter-form';
-import { keepOf, runSearch } from './keep';
+import { askSearchName, keepOf, runSearch } from './keep';
 
 /** SavedSearchesCtrl: the searches kept from the filter, newest first; each runs, is renamed or deleted. */
 export function createSavedSearchesCtrl(ctx: Ctx) {
@@ -24,31 +23,7 @@ export function createSavedSearchesCtrl(ctx: Ctx) {
   }
 
   function rename(search: SavedSearch) {
-    const named = (values: Record<string, string>) => (values.name ?? '').trim() !== '';
-    ctx.ui.popup({
-      title: t('RENAME_SEARCH'),
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          placeholder: t('SEARCH_NAME'),
-          value: search.name,
-          attributes: { maxlength: MAX_SEARCH_NAME, 'aria-label': t('SEARCH_NAME') },
-        },
-      ],
-      buttons: [
-        { text: t('CANCEL'), role: 'cancel' },
-        {
-          text: t('SAVE'),
-          primary: true,
-          enabledWhen: named,
-          handler: (values) => {
-            if (!named(values)) return false;
-            searches.rename(search.id, values.name ?? '');
-          },
-        },
-      ],
-    });
+    askSearchName(ctx, t('RENAME_SEARCH'), search.name, (name) => searches.rename(search.id, name));
   }
 
   async function remove(search: SavedSearch) {
