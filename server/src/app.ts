@@ -13,7 +13,8 @@ import { resolveSettings, type AppOptions, type Settings, type TrustProxy } from
 import { PasswordHasher } from './lib/passwords.ts';
 import { resolveSecret } from './lib/tokens.ts';
 import { registerHousekeeping } from './plugins/housekeeping.ts';
-import sqlite, { checkUploadDir } from './plugins/sqlite.ts';
+import { checkUploadDir } from './db/sqlite.ts';
+import database from './plugins/database.ts';
 import sms from './plugins/sms.ts';
 import { Throttle } from './plugins/throttle.ts';
 import errorHandlers from './plugins/errors.ts';
@@ -77,7 +78,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
   checkUploadDir(settings.uploadDir);
-  await app.register(sqlite, { file: settings.dbFile });
+  await app.register(database, {
+    file: settings.dbFile,
+    url: settings.databaseUrl,
+    schema: settings.databaseSchema,
+  });
   settings.secret = resolveSecret(
     options.secret,
     settings.dbFile === ':memory:' ? null : path.dirname(path.resolve(settings.dbFile)),

@@ -73,6 +73,10 @@ export const DEFAULT_CORS_ORIGINS = [
 export interface AppOptions {
   /** SQLite file; ":memory:" for a throw-away database. */
   dbFile?: string;
+  /** A postgres:// address: the database is PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema to work in (made when missing); unset: the address's default search path. */
+  databaseSchema?: string;
   /** Folder of uploaded and seed photos. */
   uploadDir?: string;
   /** Ads per page of the public lists. */
@@ -124,6 +128,8 @@ export interface AppOptions {
 
 export interface Settings {
   dbFile: string;
+  databaseUrl: string | null;
+  databaseSchema: string | null;
   uploadDir: string;
   pageSize: number;
   devMode: boolean;
@@ -171,10 +177,16 @@ export function resolveSettings(options: AppOptions): Settings {
       'PUBLIC_URL (or ALLOWED_HOSTS) must be set in production, so that photo addresses do not echo the Host header',
     );
   }
+  const databaseUrl = options.databaseUrl?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file DB_FILE)');
+  }
   const maxUploadDirBytes = options.maxUploadDirBytes ?? DEFAULT_MAX_UPLOAD_DIR_BYTES;
   if (!(maxUploadDirBytes > 0)) throw new Error(`the upload folder bound must be positive, not ${maxUploadDirBytes}`);
   return {
     dbFile,
+    databaseUrl,
+    databaseSchema: options.databaseSchema?.trim() || null,
     uploadDir: path.resolve(options.uploadDir ?? path.join(SERVER_ROOT, '.data', 'uploads')),
     pageSize,
     devMode,
@@ -232,6 +244,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     // Only this computer can reach a server started without HOST; HOST=0.0.0.0 opens it to the network.
     host: env.HOST?.trim() || '127.0.0.1',
     dbFile: env.DB_FILE === ':memory:' ? ':memory:' : resolveFromCwd(env.DB_FILE),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     uploadDir: resolveFromCwd(env.UPLOAD_DIR),
     publicUrl: env.PUBLIC_URL,
     pageSize: env.PAGE_SIZE ? Number(env.PAGE_SIZE) : undefined,

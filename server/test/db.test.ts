@@ -39,7 +39,7 @@ describe('the database file', () => {
     const second = await open();
     expect(second.db.prepare('SELECT COUNT(*) FROM adv').pluck().get()).toBe(ads - 1);
     const migrations = fs
-      .readdirSync(new URL('../src/db/migrations/', import.meta.url))
+      .readdirSync(new URL('../src/db/migrations/sqlite/', import.meta.url))
       .filter((f) => f.endsWith('.sql'));
     expect(second.db.prepare('SELECT name FROM schema_migration ORDER BY name').pluck().all()).toEqual(
       migrations.sort(),

@@ -4,7 +4,34 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_PATH, type Subscriber } from '@dunvel/contract';
 import jpeg from 'jpeg-js';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
+
+/**
+ * With DATABASE_URL (a postgres:// address) the apps of the tests run on PostgreSQL, each in a fresh schema
+ * of that database that is dropped when it closes, so that test files can run side by side.
+ */
+export const TEST_DATABASE_URL = process.env.DATABASE_URL?.trim() || null;
+export const ON_POSTGRES = TEST_DATABASE_URL !== null;
+
+let schemas = 0;
+/** A schema name not used by any other test app, of this process or another. */
+export function freshSchemaName(): string {
+  schemas += 1;
+  return `t_${process.pid}_${schemas}_${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** Drops a test schema and everything in it. */
+export async function dropSchema(schema: string): Promise<void> {
+  if (!TEST_DATABASE_URL) return;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
 
 export const SEED_PASSWORD = 'test-seed-password';
 export const OWNER = 'sami@example.com';
@@ -23,7 +50,12 @@ export function fakeClock(start = '2025-05-01T10:00:00.000Z') {
   };
 }
 
-export type TestApp = FastifyInstance & { uploadDir: string; clock: ReturnType<typeof fakeClock> };
+export type TestApp = FastifyInstance & {
+  uploadDir: string;
+  clock: ReturnType<typeof fakeClock>;
+  /** The PostgreSQL schema of the app, dropped when it closes. */
+  schema?: string;
+};
 
 const made: TestApp[] = [];
 
@@ -31,8 +63,10 @@ const made: TestApp[] = [];
 export async function makeApp(options: AppOptions = {}): Promise<TestApp> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-test-'));
   const clock = fakeClock();
+  const schema = TEST_DATABASE_URL && !options.dbFile ? freshSchemaName() : undefined;
   const app = (await buildApp({
     dbFile: ':memory:',
+    ...(schema ? { databaseUrl: TEST_DATABASE_URL!, databaseSchema: schema } : {}),
     uploadDir,
     staticDir: null,
     seedPassword: SEED_PASSWORD,
@@ -41,6 +75,7 @@ export async function makeApp(options: AppOptions = {}): Promise<TestApp> {
   })) as TestApp;
   app.uploadDir = options.uploadDir ?? uploadDir;
   app.clock = clock;
+  app.schema = schema;
   await app.ready();
   made.push(app);
   return app;
@@ -50,6 +85,7 @@ export async function closeApps() {
   for (const app of made.splice(0)) {
     await app.close();
     fs.rmSync(app.uploadDir, { recursive: true, force: true });
+    if (app.schema) await dropSchema(app.schema);
   }
 }
 

@@ -1,7 +1,7 @@
 import { NO_ENTRIES_MESSAGE, type Ad, type FilterBody } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { growAds } from '../src/db/seed/grow.ts';
-import { forgetStatements } from '../src/plugins/sqlite.ts';
+import { forgetStatements } from '../src/db/sqlite.ts';
 import { DRIVE_LIMIT } from '../src/services/ads.ts';
 import { keptCounts, recountPublished } from '../src/services/catalogue.ts';
 import { fold } from '../src/lib/text.ts';

@@ -7,7 +7,7 @@
  * The triggers keep them right on every write; this mends a database whose ads were written around them.
  */
 import { optionsFromEnv, resolveSettings } from '../config.ts';
-import { openDatabase } from '../plugins/sqlite.ts';
+import { openDatabase } from './sqlite.ts';
 import { keptCounts, rebuildCounts, recountPublished } from '../services/catalogue.ts';
 
 const { dbFile } = resolveSettings(optionsFromEnv(process.env));

@@ -4,7 +4,7 @@
  * unknown or expired token, or one of an account that is no longer active, is refused with 401.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './sqlite.ts';
+import type { Db } from '../db/sqlite.ts';
 import { unauthorized } from '../errors.ts';
 import { newToken, sha256, TOKEN_PATTERN } from '../lib/tokens.ts';
 

@@ -10,7 +10,7 @@
  */
 import fp from 'fastify-plugin';
 import type { OutboxMessage } from '@dunvel/contract';
-import type { Db } from './sqlite.ts';
+import type { Db } from '../db/sqlite.ts';
 import { ApiError } from '../errors.ts';
 import { Messages } from '../messages.ts';
 
@@ -129,5 +129,5 @@ export default fp<{
       },
     } satisfies SmsGateway);
   },
-  { name: 'sms', dependencies: ['sqlite'] },
+  { name: 'sms', dependencies: ['database'] },
 );

@@ -7,7 +7,7 @@
  * one synchronous transaction, and answers a reservation that the request keeps or releases by its outcome
  * (a login keeps the slot of a wrong password and releases it for the right one).
  */
-import type { Db } from './sqlite.ts';
+import type { Db } from '../db/sqlite.ts';
 import type { Limit } from '../config.ts';
 
 export interface ThrottleCheck {

@@ -3,7 +3,7 @@
  * is written, and the writes of one request run in one transaction, so a refused body changes nothing.
  */
 import { AdStatus, MAX_AD_PHOTOS, type CreateAdBody, type UpdateAdBody } from '@dunvel/contract';
-import type { Db } from '../plugins/sqlite.ts';
+import type { Db } from '../db/sqlite.ts';
 import { forbidden, invalid } from '../errors.ts';
 import { hasForbiddenCharacters, searchText } from '../lib/text.ts';
 import { formatDate } from '../lib/dates.ts';

@@ -1,7 +1,7 @@
 /** Reads of ads: the Ad record, the paged public lists, the filter and a subscriber's own ads. */
 import { AdStatus, type Ad, type AdAttributeValue, type AdPhoto } from '@dunvel/contract';
 import type { FilterBody } from '@dunvel/contract';
-import { prepared, type Db } from '../plugins/sqlite.ts';
+import { prepared, type Db } from '../db/sqlite.ts';
 import { noEntries, notFound } from '../errors.ts';
 import { hasForbiddenCharacters, searchTerms } from '../lib/text.ts';
 

@@ -1,6 +1,6 @@
 /** Reads of the catalogue: locations, categories and attributes, with counts of published ads. */
 import { AdStatus, type AdAttribute, type MainCategory, type Region, type SubCategory } from '@dunvel/contract';
-import { prepared, type Db, type Statement } from '../plugins/sqlite.ts';
+import { prepared, type Db, type Statement } from '../db/sqlite.ts';
 import { etagOf } from '../lib/etag.ts';
 import { ApiError, Code, notFound } from '../errors.ts';
 import { parseOptionalId } from '../lib/ids.ts';

@@ -1,7 +1,7 @@
 /** Uploaded photos and the ads that claim them. */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../plugins/sqlite.ts';
+import type { Db } from '../db/sqlite.ts';
 
 /** Uploads that no ad claims are kept a day (a publish may be retried), then removed. */
 export const UNCLAIMED_LIFETIME_MS = 24 * 60 * 60 * 1000;

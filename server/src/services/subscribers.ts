@@ -1,6 +1,6 @@
 /** Accounts: lookups, the Subscriber record, confirmation codes. */
 import type { Subscriber } from '@dunvel/contract';
-import type { Db } from '../plugins/sqlite.ts';
+import type { Db } from '../db/sqlite.ts';
 import { invalid } from '../errors.ts';
 import { codeDigest, newConfirmationCode } from '../lib/tokens.ts';
 import { maybeMobileNumber } from '../lib/fields.ts';

@@ -1,5 +1,5 @@
 /** The view count of an ad: one view per client address and ad per hour. */
-import type { Db } from '../plugins/sqlite.ts';
+import type { Db } from '../db/sqlite.ts';
 
 export const VIEW_WINDOW_MS = 60 * 60 * 1000;
 

@@ -14,7 +14,7 @@
 import { AdStatus } from '@dunvel/contract';
 import { buildApp } from '../../app.ts';
 import { optionsFromEnv } from '../../config.ts';
-import type { Db } from '../../plugins/sqlite.ts';
+import type { Db } from '../sqlite.ts';
 import { NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
 import { MAIN_CATEGORIES, REGIONS, type Named } from './catalogue.ts';

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../plugins/sqlite.ts';
+import type { Db } from '../sqlite.ts';
 import { hashPassword, NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
 import { formatDate } from '../../lib/dates.ts';

@@ -8,7 +8,7 @@ import { filterConditions, publicPage, type Conditions } from '../../../services
 import { locationWhere, publishedCount, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
 import { typed } from '../../../lib/typed.ts';
 import adWriteRoutes from './write.ts';
-import { prepared } from '../../../plugins/sqlite.ts';
+import { prepared } from '../../../db/sqlite.ts';
 import { countView } from '../../../services/views.ts';
 
 export const FILTER_BODY_LIMIT = 64 * 1024;

@@ -1,12 +1,12 @@
 /**
- * The database. This is the only module that knows the driver: everything else receives a `Db` and uses
- * prepared statements with bound parameters.
+ * The embedded database (better-sqlite3): opening a file, its migrations, and the statements kept per
+ * connection. Queries go through the Kysely handle of `db/index.ts`; the raw connection is for the code not
+ * moved onto it yet.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import fp from 'fastify-plugin';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
@@ -38,7 +38,7 @@ export function forgetStatements(db: Db): void {
   statements.delete(db);
 }
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
 
 /** A database or upload folder that the server cannot use; the message names the path and what is wrong. */
 export class StorageError extends Error {
@@ -139,20 +139,3 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   }
   return done;
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-  }
-}
-
-export default fp<{ file: string }>(
-  async (app, { file }) => {
-    const db = openDatabase(file);
-    app.decorate('db', db);
-    app.addHook('onClose', async () => {
-      db.close();
-    });
-  },
-  { name: 'sqlite' },
-);

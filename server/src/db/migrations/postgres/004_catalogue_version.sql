@@ -1,0 +1,15 @@
+-- A number that changes with every change of the kept counts, so that a server process may keep its
+-- catalogue answers until the counts change (whichever process changed them).
+CREATE TABLE catalogue_version (
+  id      integer PRIMARY KEY CHECK (id = 1),
+  version bigint NOT NULL
+);
+INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+
+CREATE FUNCTION catalogue_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER adv_count_version AFTER INSERT OR UPDATE OR DELETE ON adv_count
+  FOR EACH ROW EXECUTE FUNCTION catalogue_version_bump();

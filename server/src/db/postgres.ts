@@ -1,0 +1,100 @@
+/**
+ * PostgreSQL: a connection pool for a DATABASE_URL and the migrations of `migrations/postgres/`, applied by
+ * one process at a time (several server processes may start together on one database).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres/', import.meta.url));
+
+/** Any number of this key's holders wait for one another while they migrate. */
+const MIGRATION_LOCK = 160_425_001;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts and millisecond times come back as numbers, as from the embedded database. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** A schema name that is safe to write into a statement. */
+export function checkSchemaName(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`not a usable schema name: ${schema}`);
+  return schema;
+}
+
+export interface PoolOptions {
+  url: string;
+  /** A schema of its own (made when missing) in front of `public`; tests give each app a fresh one. */
+  schema?: string | null;
+  max?: number;
+}
+
+/** A pool on the database of the address; with `schema`, every connection works in that schema. */
+export async function openPool({ url, schema, max = 10 }: PoolOptions): Promise<pg.Pool> {
+  if (schema) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`);
+    } finally {
+      await client.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    ...(schema ? { options: `-c search_path=${checkSchemaName(schema)},public` } : {}),
+  });
+  // An idle connection that the server drops must not end the process.
+  pool.on('error', () => {});
+  return pool;
+}
+
+/** Applies, in name order, every migration file not yet recorded in `schema_migration`, each in its transaction. */
+export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const client = await pool.connect();
+  const done: string[] = [];
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migration (
+      name text PRIMARY KEY,
+      applied_at text NOT NULL
+    )`);
+    const applied = new Set(
+      (await client.query<{ name: string }>('SELECT name FROM schema_migration')).rows.map((r) => r.name),
+    );
+    const files = fs
+      .readdirSync(dir)
+      .filter((name) => name.endsWith('.sql'))
+      .sort();
+    for (const name of files) {
+      if (applied.has(name)) continue;
+      const text = fs.readFileSync(path.join(dir, name), 'utf8');
+      await client.query('BEGIN');
+      try {
+        await client.query(text);
+        await client.query('INSERT INTO schema_migration (name, applied_at) VALUES ($1, $2)', [
+          name,
+          new Date().toISOString(),
+        ]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw new Error(`migration ${name} failed: ${(error as Error).message}`, { cause: error });
+      }
+      done.push(name);
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    client.release();
+  }
+  return done;
+}
