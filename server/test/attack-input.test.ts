@@ -75,7 +75,7 @@ describe('housekeeping', () => {
     app.clock.advance(25 * 60 * MINUTE);
     await loginAs(app, 'nobody@example.com', 'x');
     expect(count(app, 'SELECT COUNT(*) FROM throttle_event')).toBe(2);
-    app.housekeeping();
+    await app.housekeeping();
     expect(count(app, 'SELECT COUNT(*) FROM throttle_event')).toBe(1);
   });
 
@@ -332,7 +332,7 @@ describe('the HTTP SMS gateway', () => {
     expect((await development.inject('/dev/outbox')).json()).toHaveLength(1);
     development.clock.advance(24 * 60 * MINUTE + 1000);
     expect((await development.inject('/dev/outbox')).json()).toHaveLength(0);
-    development.housekeeping();
+    await development.housekeeping();
     expect(count(development, 'SELECT COUNT(*) FROM sms_outbox')).toBe(0);
   });
 });

@@ -19,8 +19,8 @@ beforeAll(async () => {
 });
 
 /** Everything the triggers keep, checked against the ads themselves. */
-function expectKeptInStep() {
-  expect(keptCounts(app.db)).toEqual(recountPublished(app.db));
+async function expectKeptInStep() {
+  expect(await keptCounts(app.data)).toEqual(await recountPublished(app.data));
   const misplaced = app.db
     .prepare(
       `SELECT COUNT(*) FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
@@ -114,7 +114,7 @@ describe('the kept counts', () => {
             app.db.prepare('UPDATE adv SET status_id = ? WHERE id = ?').run(w.status, ad.id);
           }
         }
-        expectKeptInStep();
+        await expectKeptInStep();
         // The kept catalogue answers follow at once.
         const mains = (await api(app, 'GET', '/main-category')).json() as MainCategory[];
         const perMain = app.db
@@ -139,12 +139,12 @@ describe('the kept counts', () => {
     expect(mains.reduce((sum, m) => sum + m.count, 0)).toBe(published);
   });
 
-  it('are recomputed by the rebuild from the ads alone', () => {
-    const before = keptCounts(app.db);
+  it('are recomputed by the rebuild from the ads alone', async () => {
+    const before = await keptCounts(app.data);
     app.db.exec('DELETE FROM adv_count; UPDATE adv SET main_category_id = 0, city_id = 0 WHERE id % 3 = 0;');
     app.db.prepare("INSERT INTO adv_search (adv_search) VALUES ('delete-all')").run();
-    rebuildCounts(app.db);
-    expect(keptCounts(app.db)).toEqual(before);
-    expectKeptInStep();
+    await rebuildCounts(app.data);
+    expect(await keptCounts(app.data)).toEqual(before);
+    await expectKeptInStep();
   });
 });

@@ -63,7 +63,7 @@ const fullScans = (plans: { plan: string[] }[]) =>
   plans.flatMap((p) => p.plan).filter((line) => /^SCAN (a|adv)\b/.test(line));
 
 describe('the grown database', () => {
-  it('holds the asked number of ads, over the whole catalogue, with the counts kept', () => {
+  it('holds the asked number of ads, over the whole catalogue, with the counts kept', async () => {
     const count = (sql: string) => app.db.prepare(sql).pluck().get() as number;
     expect(count('SELECT COUNT(*) FROM adv')).toBe(ADS);
     expect(count('SELECT COUNT(DISTINCT sub_category_id) FROM adv')).toBe(
@@ -73,7 +73,7 @@ describe('the grown database', () => {
     );
     expect(count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[ء-ي]*'")).toBeGreaterThan(ADS / 2);
     expect(count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[a-z]*'")).toBeGreaterThan(ADS / 10);
-    expect(keptCounts(app.db)).toEqual(recountPublished(app.db));
+    expect(await keptCounts(app.data)).toEqual(await recountPublished(app.data));
     expect(growAds(app.db, ADS)).toBe(0);
   });
 });

@@ -103,7 +103,7 @@ describe('bounds of the open endpoint', () => {
     const stale = app.db.prepare("SELECT stored_name FROM upload WHERE reference = '77'").pluck().get() as string;
     app.clock.advance(25 * 60 * 60_000);
     await upload(app, { name: 'image1-78', reference: '78' });
-    app.housekeeping();
+    await app.housekeeping();
     expect(fs.existsSync(`${app.uploadDir}/${stale}`)).toBe(false);
     expect(app.db.prepare("SELECT COUNT(*) FROM upload WHERE reference = '77'").pluck().get()).toBe(0);
     expect(app.db.prepare("SELECT COUNT(*) FROM upload WHERE client_name LIKE 'seed-%'").pluck().get()).toBe(18);

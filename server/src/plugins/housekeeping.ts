@@ -11,28 +11,24 @@ import { purgeViews } from '../services/views.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     /** One pass of the housekeeping (the timer calls it; tests call it with a moved clock). */
-    housekeeping(): void;
+    housekeeping(): Promise<void>;
   }
 }
 
 export function registerHousekeeping(app: FastifyInstance, intervalMs: number, timer: boolean): void {
-  const { db, throttle } = app;
+  const { throttle } = app;
   const { now, uploadDir } = app.settings;
-  app.decorate('housekeeping', () => {
+  app.decorate('housekeeping', async () => {
     throttle.purge();
-    purgeOutbox(db, now());
-    removeUnclaimedUploads(db, uploadDir, now());
-    purgeViews(db, now());
+    purgeOutbox(app.db, now());
+    await removeUnclaimedUploads(app.data, uploadDir, now());
+    await purgeViews(app.data, now());
   });
   if (!timer) return;
   let handle: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     handle = setInterval(() => {
-      try {
-        app.housekeeping();
-      } catch (error) {
-        app.log.error({ err: error }, 'housekeeping failed');
-      }
+      app.housekeeping().catch((error) => app.log.error({ err: error }, 'housekeeping failed'));
     }, intervalMs);
     handle.unref();
   });

@@ -3,7 +3,17 @@
  * is written, and the writes of one request run in one transaction, so a refused body changes nothing.
  */
 import { AdStatus, MAX_AD_PHOTOS, type CreateAdBody, type UpdateAdBody } from '@dunvel/contract';
-import type { Db } from '../db/sqlite.ts';
+import type { Kdb } from '../db/index.ts';
+import { areaInRegion, mainCategoryExists, regionExists, subCategoryInMain } from '../db/repos/catalogue.ts';
+import {
+  deleteAdRows,
+  insertAd,
+  sameAdSince,
+  storedPhotos,
+  updateAdRows,
+  type AdWrite,
+  type StoredPhoto,
+} from '../db/repos/ad-writing.ts';
 import { forbidden, invalid } from '../errors.ts';
 import { hasForbiddenCharacters, searchText } from '../lib/text.ts';
 import { formatDate } from '../lib/dates.ts';
@@ -45,7 +55,7 @@ export function finiteNumber(value: unknown): number | null {
 }
 
 /** Checks the fields that the create and update bodies share (all but the photos). */
-export function checkAdFields(db: Db, body: AdFields, subscriberId: number): CheckedAd {
+export async function checkAdFields(kdb: Kdb, body: AdFields, subscriberId: number): Promise<CheckedAd> {
   if (body.subscriber_id !== subscriberId) throw forbidden('An ad can be published only under your own account.');
   // Direction overrides and isolates would let a title show itself in another order than it reads.
   const name = text(
@@ -57,20 +67,16 @@ export function checkAdFields(db: Db, body: AdFields, subscriberId: number): Che
   const description = text(body.description, 'description', 5000, true);
 
   // The names in the body are the client's copies; the catalogue's own names are the ones kept.
-  if (!db.prepare('SELECT 1 FROM main_category WHERE id = ?').get(body.main_category_id)) {
+  if (!(await mainCategoryExists(kdb, body.main_category_id))) {
     throw invalid('Please choose a category: the chosen main category does not exist.');
   }
-  if (
-    !db
-      .prepare('SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?')
-      .get(body.sub_category_id, body.main_category_id)
-  ) {
+  if (!(await subCategoryInMain(kdb, body.sub_category_id, body.main_category_id))) {
     throw invalid('Please choose the category again: the sub-category does not belong to the main category.');
   }
-  if (!db.prepare('SELECT 1 FROM city WHERE id = ?').get(body.city_id)) {
+  if (!(await regionExists(kdb, body.city_id))) {
     throw invalid('Please choose a location: the chosen region does not exist.');
   }
-  if (!db.prepare('SELECT 1 FROM area WHERE id = ? AND city_id = ?').get(body.area_id, body.city_id)) {
+  if (!(await areaInRegion(kdb, body.area_id, body.city_id))) {
     throw invalid('Please choose the location again: the city is not in the chosen region.');
   }
 
@@ -79,7 +85,7 @@ export function checkAdFields(db: Db, body: AdFields, subscriberId: number): Che
   if (price < 0) throw invalid('The price cannot be negative.');
   if (price > MAX_PRICE) throw invalid('The price is too large.');
 
-  const definitions = new Map(attributeDefinitions(db, body.sub_category_id).map((d) => [d.id, d]));
+  const definitions = new Map((await attributeDefinitions(kdb, body.sub_category_id)).map((d) => [d.id, d]));
   const seen = new Set<number>();
   const values: CheckedAd['values'] = [];
   for (const item of body.attributes) {
@@ -130,24 +136,19 @@ function photoItem(item: { photo_refrence: string; photo_name: string }) {
 const notUploaded = (name: string) => invalid(`The photo ${name} was not uploaded. Please publish again.`);
 
 /** The uploads that the photos of a create body name, in order. */
-export function claimPhotos(db: Db, photos: CreateAdBody['adv_photos']) {
+export async function claimPhotos(kdb: Kdb, photos: CreateAdBody['adv_photos']) {
   if (photos.length > MAX_AD_PHOTOS) throw invalid(`An ad may have at most ${MAX_AD_PHOTOS} photos.`);
   const taken = new Set<number>();
-  return photos.map((item) => {
+  const claimed: { uploadId: number; reference: string }[] = [];
+  for (const item of photos) {
     const { reference, name, clientName } = photoItem(item);
     if (!REFERENCE.test(reference) || !clientName) throw notUploaded(name.slice(0, 60));
-    const uploadId = unclaimedUpload(db, reference, clientName, taken);
+    const uploadId = await unclaimedUpload(kdb, reference, clientName, taken);
     if (uploadId === undefined) throw notUploaded(name);
     taken.add(uploadId);
-    return { uploadId, reference };
-  });
-}
-
-interface StoredPhoto {
-  id: number;
-  upload_id: number;
-  photo_refrence: string;
-  stored_name: string;
+    claimed.push({ uploadId, reference });
+  }
+  return claimed;
 }
 
 /**
@@ -155,13 +156,8 @@ interface StoredPhoto {
  * with the id "-1" keeps the stored photo of that file name and reference, or else claims the new upload of
  * that name and reference. Stored photos that the body does not name stay, after the named ones.
  */
-export function planPhotos(db: Db, advId: number, photos: UpdateAdBody['adv_photos']) {
-  const stored = db
-    .prepare(
-      `SELECT p.id, p.upload_id, p.photo_refrence, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id
-       WHERE p.adv_id = ? ORDER BY p.sort_order, p.id`,
-    )
-    .all(advId) as StoredPhoto[];
+export async function planPhotos(kdb: Kdb, advId: number, photos: UpdateAdBody['adv_photos']) {
+  const stored = await storedPhotos(kdb, advId);
   const removed = new Set<number>();
   for (const item of photos) {
     const id = String(item.id).trim();
@@ -186,7 +182,7 @@ export function planPhotos(db: Db, advId: number, photos: UpdateAdBody['adv_phot
       continue;
     }
     if (!REFERENCE.test(reference) || !clientName) throw notUploaded(name.slice(0, 60));
-    const uploadId = unclaimedUpload(db, reference, clientName, taken);
+    const uploadId = await unclaimedUpload(kdb, reference, clientName, taken);
     if (uploadId === undefined) throw notUploaded(name);
     taken.add(uploadId);
     result.push({ uploadId, reference });
@@ -196,113 +192,54 @@ export function planPhotos(db: Db, advId: number, photos: UpdateAdBody['adv_phot
   return { result, removed: stored.filter((p) => removed.has(p.id)) };
 }
 
-function writeValues(db: Db, advId: number, values: CheckedAd['values']) {
-  db.prepare('DELETE FROM adv_attribute WHERE adv_id = ?').run(advId);
-  const insert = db.prepare(
-    'INSERT INTO adv_attribute (adv_id, attribute_id, option_id, value, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
-  values.forEach((v, i) => insert.run(advId, v.attributeId, v.optionId, v.value, i));
-}
-
 /** An identical ad of the same owner published this recently is a retried request: it is not created twice. */
 export const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
 
-export function createAd(
-  db: Db,
+const toWrite = (ad: CheckedAd): AdWrite => ({ ...ad, searchText: searchText(ad.name, ad.description) });
+
+export async function createAd(
+  kdb: Kdb,
   subscriberId: number,
   ad: CheckedAd,
   photos: { uploadId: number; reference: string }[],
   options: { now: Date; review: boolean },
-): number {
-  return db.transaction(() => {
-    const duplicate = db
-      .prepare(
-        `SELECT id FROM adv WHERE subscriber_id = ? AND name = ? AND description = ? AND price = ? AND sub_category_id = ? AND area_id = ?
-           AND adv_date >= ? ORDER BY id DESC`,
-      )
-      .pluck()
-      .get(
-        subscriberId,
-        ad.name,
-        ad.description,
-        ad.price,
-        ad.subCategoryId,
-        ad.areaId,
-        formatDate(new Date(options.now.getTime() - DUPLICATE_WINDOW_MS)),
-      ) as number | undefined;
+): Promise<number> {
+  const write = toWrite(ad);
+  return kdb.transaction().execute(async (tx) => {
+    const since = formatDate(new Date(options.now.getTime() - DUPLICATE_WINDOW_MS));
+    const duplicate = await sameAdSince(tx, subscriberId, write, since);
     if (duplicate !== undefined) return duplicate;
-
-    const advId = Number(
-      db
-        .prepare(
-          `INSERT INTO adv (subscriber_id, sub_category_id, area_id, status_id, name, description, price, view_count, adv_date, search_text)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-        )
-        .run(
-          subscriberId,
-          ad.subCategoryId,
-          ad.areaId,
-          options.review ? AdStatus.Pending : AdStatus.Published,
-          ad.name,
-          ad.description,
-          ad.price,
-          formatDate(options.now),
-          searchText(ad.name, ad.description),
-        ).lastInsertRowid,
-    );
-    writeValues(db, advId, ad.values);
-    const insert = db.prepare(
-      'INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)',
-    );
-    photos.forEach((p, i) => insert.run(advId, p.uploadId, p.reference, i));
-    return advId;
-  })();
+    return insertAd(tx, subscriberId, write, photos, {
+      statusId: options.review ? AdStatus.Pending : AdStatus.Published,
+      date: formatDate(options.now),
+    });
+  });
 }
 
-export function updateAd(
-  db: Db,
+export async function updateAd(
+  kdb: Kdb,
   advId: number,
   ad: CheckedAd,
-  plan: ReturnType<typeof planPhotos>,
+  plan: Awaited<ReturnType<typeof planPhotos>>,
   options: { review: boolean; uploadDir: string },
-): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE adv SET sub_category_id = ?, area_id = ?, name = ?, description = ?, price = ?, search_text = ?,
-         status_id = CASE WHEN ? AND status_id = ? THEN ? ELSE status_id END
-       WHERE id = ?`,
-    ).run(
-      ad.subCategoryId,
-      ad.areaId,
-      ad.name,
-      ad.description,
-      ad.price,
-      searchText(ad.name, ad.description),
-      options.review ? 1 : 0,
-      AdStatus.Published,
-      AdStatus.Pending,
+): Promise<void> {
+  await kdb.transaction().execute((tx) =>
+    updateAdRows(
+      tx,
       advId,
-    );
-    writeValues(db, advId, ad.values);
-    const remove = db.prepare('DELETE FROM adv_photo WHERE id = ?');
-    plan.removed.forEach((p) => remove.run(p.id));
-    const order = db.prepare('UPDATE adv_photo SET sort_order = ? WHERE id = ?');
-    const insert = db.prepare(
-      'INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)',
-    );
-    plan.result.forEach((p, i) =>
-      'keep' in p ? order.run(i, p.keep.id) : insert.run(advId, p.uploadId, p.reference, i),
-    );
-  })();
-  removeOrphans(
-    db,
+      toWrite(ad),
+      plan.result,
+      plan.removed.map((p) => p.id),
+      options.review,
+    ),
+  );
+  await removeOrphans(
+    kdb,
     options.uploadDir,
     plan.removed.map((p) => p.upload_id),
   );
 }
 
-export function deleteAd(db: Db, advId: number, uploadDir: string): void {
-  const uploads = db.prepare('SELECT upload_id FROM adv_photo WHERE adv_id = ?').pluck().all(advId) as number[];
-  db.prepare('DELETE FROM adv WHERE id = ?').run(advId);
-  removeOrphans(db, uploadDir, uploads);
+export async function deleteAd(kdb: Kdb, advId: number, uploadDir: string): Promise<void> {
+  await removeOrphans(kdb, uploadDir, await deleteAdRows(kdb, advId));
 }

@@ -16,6 +16,7 @@ import { ApiError, badRequest, notFound, tooMany } from '../../errors.ts';
 import { sniffImage } from '../../lib/images.ts';
 import { baseUrl } from '../../lib/urls.ts';
 import { Messages } from '../../messages.ts';
+import { insertUpload, uploadBytes } from '../../db/repos/uploads.ts';
 import { typed } from '../../lib/typed.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -40,9 +41,8 @@ function unreadable(error: unknown): never {
 
 export default async function uploadRoutes(instance: FastifyInstance) {
   const app = typed(instance);
-  const { db, throttle } = app;
+  const { data, throttle } = app;
   const { limits, now, uploadDir, maxUploadDirBytes } = app.settings;
-  const usage = db.prepare('SELECT bytes FROM upload_usage WHERE id = 1').pluck();
   /** Bytes being written right now, which the database does not count yet. */
   let writing = 0;
 
@@ -79,7 +79,7 @@ export default async function uploadRoutes(instance: FastifyInstance) {
     if (!kind) throw new ApiError(415, 415, 'The photo must be a JPEG, PNG or WebP picture.');
 
     const size = file.bytes.length;
-    if ((usage.get() as number) + writing + size > maxUploadDirBytes) {
+    if ((await uploadBytes(data)) + writing + size > maxUploadDirBytes) {
       throw new ApiError(507, 507, Messages.uploadStorageFull);
     }
     const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
@@ -89,9 +89,14 @@ export default async function uploadRoutes(instance: FastifyInstance) {
     try {
       await fs.promises.mkdir(uploadDir, { recursive: true });
       await fs.promises.writeFile(target, file.bytes, { flag: 'wx' });
-      db.prepare(
-        'INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(reference, clientName, storedName, size, kind.mime, now().getTime());
+      await insertUpload(data, {
+        reference,
+        clientName,
+        storedName,
+        size,
+        mime: kind.mime,
+        createdAt: now().getTime(),
+      });
     } catch (error) {
       // A full disk or any other failure leaves no file without its row.
       await fs.promises.rm(target, { force: true });

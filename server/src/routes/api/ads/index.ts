@@ -4,48 +4,32 @@ import { AdIdBody, AdListQuery, FilterBody, IdParams, PageQuery } from '@dunvel/
 import { parseId, parsePage, parseOptionalId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import { notFound } from '../../../errors.ts';
-import { filterConditions, publicPage, type Conditions } from '../../../services/ads.ts';
-import { locationWhere, publishedCount, readLocation, requireMainCategory } from '../../../services/catalogue.ts';
+import { filterConditions, listConditions, noAds, publicPage } from '../../../services/ads.ts';
+import { publishedCount, readLocation, requireMainCategory, subCategoryOf } from '../../../services/catalogue.ts';
 import { typed } from '../../../lib/typed.ts';
 import adWriteRoutes from './write.ts';
-import { prepared } from '../../../db/sqlite.ts';
 import { countView } from '../../../services/views.ts';
 
 export const FILTER_BODY_LIMIT = 64 * 1024;
 
 export default async function adsRoutes(instance: FastifyInstance) {
   const app = typed(instance);
-  const { db } = app;
+  const { data } = app;
 
   app.get('/adv/:id', { schema: { params: IdParams, querystring: AdListQuery } }, async (request) => {
     const mainCategoryId = parseId(request.params.id, 'The main category id');
     const subCategoryId = parseOptionalId(request.query.sub_cat_id, 'sub_cat_id');
     const page = parsePage(request.query.offset);
-    const location = readLocation(db, request.query);
-    requireMainCategory(db, mainCategoryId);
-    const conditions: Conditions = { sql: [], params: [] };
-    if (subCategoryId !== null) {
-      if (
-        !prepared(db, 'SELECT 1 FROM sub_category WHERE id = ? AND main_category_id = ?').get(
-          subCategoryId,
-          mainCategoryId,
-        )
-      ) {
-        throw notFound(`There is no sub-category ${subCategoryId} in main category ${mainCategoryId}.`);
-      }
-      conditions.sql.push('a.sub_category_id = ?');
-      conditions.params.push(subCategoryId);
-    } else {
-      conditions.sql.push('a.main_category_id = ?');
-      conditions.params.push(mainCategoryId);
+    const location = await readLocation(data, request.query);
+    await requireMainCategory(data, mainCategoryId);
+    if (subCategoryId !== null && !(await subCategoryOf(data, subCategoryId, mainCategoryId))) {
+      throw notFound(`There is no sub-category ${subCategoryId} in main category ${mainCategoryId}.`);
     }
-    const where = locationWhere(location);
-    conditions.sql.push(...where.sql);
-    conditions.params.push(...where.params);
+    const scope = { mainCategoryId, subCategoryId };
     // A page past the end is known from the kept counts, without stepping over every listed ad.
-    const total = publishedCount(db, { mainCategoryId, subCategoryId }, location);
-    if ((page - 1) * app.settings.pageSize >= total) conditions.none = true;
-    return publicPage(db, conditions, page, app.settings.pageSize, baseUrl(request, app.settings.publicUrl));
+    const total = await publishedCount(data, scope, location);
+    const conditions = (page - 1) * app.settings.pageSize >= total ? noAds() : listConditions(scope, location);
+    return publicPage(data, conditions, page, app.settings.pageSize, baseUrl(request, app.settings.publicUrl));
   });
 
   app.post(
@@ -55,8 +39,8 @@ export default async function adsRoutes(instance: FastifyInstance) {
     async (request) => {
       const page = parsePage(request.query.offset);
       return publicPage(
-        db,
-        filterConditions(db, request.body, page, app.settings.pageSize),
+        data,
+        await filterConditions(data, request.body, page, app.settings.pageSize),
         page,
         app.settings.pageSize,
         baseUrl(request, app.settings.publicUrl),
@@ -67,7 +51,7 @@ export default async function adsRoutes(instance: FastifyInstance) {
   app.post('/increase-view', { schema: { body: AdIdBody } }, async (request) => {
     const id = parseId(request.body.adv.id, 'The ad id');
     // One view per client address and ad per hour, so that the count cannot be driven up by repeating.
-    const viewCount = countView(db, id, request.ip, app.settings.now());
+    const viewCount = await countView(data, id, request.ip, app.settings.now());
     if (viewCount === undefined) throw notFound(`There is no ad ${id}.`);
     return { id, view_count: viewCount };
   });

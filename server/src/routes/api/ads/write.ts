@@ -1,61 +1,58 @@
 /** Writing own ads: publish, update and delete, each behind the login header and the ownership check. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CreateAdBody, IdParams, UpdateAdBody } from '@dunvel/contract';
-import { badRequest, forbidden, notFound, tooMany } from '../../../errors.ts';
+import { badRequest, tooMany } from '../../../errors.ts';
 import { Messages } from '../../../messages.ts';
 import { authenticate, requireSession, sessionOf } from '../../../plugins/auth.ts';
 import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
-import { adRecord } from '../../../services/ads.ts';
+import { adRecord, requireOwnAd } from '../../../services/ads.ts';
 import { checkAdFields, claimPhotos, createAd, deleteAd, planPhotos, updateAd } from '../../../services/ad-writer.ts';
 import { typed } from '../../../lib/typed.ts';
 
 export default async function adWriteRoutes(instance: FastifyInstance) {
   const app = typed(instance);
-  const { db } = app;
+  const { data } = app;
   const { now, reviewNewAds, uploadDir } = app.settings;
 
   /** The ad of a path id, when it belongs to the session's subscriber. */
-  const ownAd = (request: FastifyRequest & { params: { id?: string } }) => {
+  const ownAd = async (request: FastifyRequest & { params: { id?: string } }) => {
     const session = sessionOf(request);
     const id = parseId(request.params.id, 'The ad id');
-    const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as
-      { subscriber_id: number } | undefined;
-    if (!ad) throw notFound(`There is no ad ${id}.`);
-    if (ad.subscriber_id !== session.subscriberId) throw forbidden('You can change only your own ads.');
+    await requireOwnAd(data, id, session.subscriberId);
     return { session, id };
   };
 
   app.post('/adv', { preValidation: authenticate, schema: { body: CreateAdBody } }, async (request) => {
     const session = sessionOf(request);
     const ad = request.body;
-    const checked = checkAdFields(db, ad, session.subscriberId);
-    const photos = claimPhotos(db, ad.adv_photos);
+    const checked = await checkAdFields(data, ad, session.subscriberId);
+    const photos = await claimPhotos(data, ad.adv_photos);
     // New ads per account are limited; a refused body never reaches this point and does not count.
     const reserved = app.throttle.reserve([
       { bucket: `publish:${session.subscriberId}`, limit: app.settings.limits.publishes },
     ]);
     if (!reserved.ok) throw tooMany(Messages.publishesForAccount(reserved.retryAfterMs), reserved.retryAfterMs);
-    const id = createAd(db, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
-    return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+    const id = await createAd(data, session.subscriberId, checked, photos, { now: now(), review: reviewNewAds });
+    return adRecord(data, id, baseUrl(request, app.settings.publicUrl));
   });
 
   app.put(
     '/adv/:id',
     { preValidation: authenticate, schema: { params: IdParams, body: UpdateAdBody } },
     async (request) => {
-      const { session, id } = ownAd(request);
+      const { session, id } = await ownAd(request);
       const ad = request.body;
-      const checked = checkAdFields(db, ad, session.subscriberId);
-      const plan = planPhotos(db, id, ad.adv_photos);
-      updateAd(db, id, checked, plan, { review: reviewNewAds, uploadDir });
-      return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+      const checked = await checkAdFields(data, ad, session.subscriberId);
+      const plan = await planPhotos(data, id, ad.adv_photos);
+      await updateAd(data, id, checked, plan, { review: reviewNewAds, uploadDir });
+      return adRecord(data, id, baseUrl(request, app.settings.publicUrl));
     },
   );
 
   app.delete('/adv/:id', { preValidation: authenticate, schema: { params: IdParams } }, async (request) => {
-    const { id } = ownAd(request);
-    deleteAd(db, id, uploadDir);
+    const { id } = await ownAd(request);
+    await deleteAd(data, id, uploadDir);
     return { id };
   });
 

@@ -20,8 +20,8 @@ export const CATALOGUE_CACHE_CONTROL = 'public, max-age=30';
 
 export default async function catalogueRoutes(instance: FastifyInstance) {
   const app = typed(instance);
-  const { db } = app;
-  const cache = new CatalogueCache(db);
+  const { data } = app;
+  const cache = new CatalogueCache(data);
 
   /** Sends a kept answer as it is, with its validator. */
   const send = (reply: FastifyReply, answer: CachedAnswer) => {
@@ -39,36 +39,30 @@ export default async function catalogueRoutes(instance: FastifyInstance) {
     return '';
   });
 
-  app.get('/city', async (_request, reply) =>
-    send(
-      reply,
-      cache.get('city', () => listRegions(db)),
-    ),
-  );
+  app.get('/city', async (_request, reply) => send(reply, await cache.get('city', () => listRegions(data))));
 
   app.get('/main-category', { schema: { querystring: LocationQuery } }, async (request, reply) => {
-    const location = readLocation(db, request.query);
+    const location = await readLocation(data, request.query);
     const base = baseUrl(request, app.settings.publicUrl);
     return send(
       reply,
-      cache.get(`main|${location.cityId}|${location.areaId}|${base}`, () => listMainCategories(db, location, base)),
+      await cache.get(`main|${location.cityId}|${location.areaId}|${base}`, () =>
+        listMainCategories(data, location, base),
+      ),
     );
   });
 
   app.get('/sub-category/:id', { schema: { params: IdParams, querystring: LocationQuery } }, async (request, reply) => {
     const id = parseId(request.params.id, 'The main category id');
-    const location = readLocation(db, request.query);
+    const location = await readLocation(data, request.query);
     return send(
       reply,
-      cache.get(`sub|${id}|${location.cityId}|${location.areaId}`, () => listSubCategories(db, id, location)),
+      await cache.get(`sub|${id}|${location.cityId}|${location.areaId}`, () => listSubCategories(data, id, location)),
     );
   });
 
   app.get('/sub-category-attributes/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const id = parseId(request.params.id, 'The sub-category id');
-    return send(
-      reply,
-      cache.get(`attributes|${id}`, () => listAttributes(db, id)),
-    );
+    return send(reply, await cache.get(`attributes|${id}`, () => listAttributes(data, id)));
   });
 }

@@ -13,7 +13,7 @@ import {
   UpdateProfileBody,
   VerifyBody,
 } from '@dunvel/contract';
-import { ApiError, Code, forbidden, invalid, notFound, tooMany } from '../../../errors.ts';
+import { ApiError, Code, forbidden, invalid, tooMany } from '../../../errors.ts';
 import { authenticate, issueToken, requireSession, revokeTokens, sessionOf } from '../../../plugins/auth.ts';
 import { temporaryPassword } from '../../../lib/passwords.ts';
 import { codeDigest } from '../../../lib/tokens.ts';
@@ -32,7 +32,8 @@ import {
   newPassword,
   personName,
 } from '../../../lib/fields.ts';
-import { ownAds, adRecord } from '../../../services/ads.ts';
+import { ownAds, adRecord, requireOwnAd } from '../../../services/ads.ts';
+import { setAdStatus } from '../../../db/repos/ad-writing.ts';
 import {
   countWrongCode,
   issueConfirmationCode,
@@ -375,7 +376,7 @@ function ownAccountRoutes(app: Api) {
 
   app.get('/subscriber/:id', { preValidation: authenticate, schema: { params: IdParams } }, async (request) => {
     const session = ownSession(request);
-    const ads = ownAds(db, session.subscriberId, baseUrl(request, app.settings.publicUrl));
+    const ads = await ownAds(app.data, session.subscriberId, baseUrl(request, app.settings.publicUrl));
     if (ads.length === 0) throw new ApiError(404, Code.NoEntries, 'You have no ads yet.');
     return ads;
   });
@@ -395,11 +396,8 @@ function ownAccountRoutes(app: Api) {
   app.post('/sold-adv', { preValidation: authenticate, schema: { body: AdIdBody } }, async (request) => {
     const session = sessionOf(request);
     const id = parseId(request.body.adv.id, 'The ad id');
-    const ad = db.prepare('SELECT subscriber_id FROM adv WHERE id = ?').get(id) as
-      { subscriber_id: number } | undefined;
-    if (!ad) throw notFound(`There is no ad ${id}.`);
-    if (ad.subscriber_id !== session.subscriberId) throw forbidden('You can mark only your own ads sold.');
-    db.prepare('UPDATE adv SET status_id = ? WHERE id = ?').run(AdStatus.Sold, id);
-    return adRecord(db, id, baseUrl(request, app.settings.publicUrl));
+    await requireOwnAd(app.data, id, session.subscriberId, 'You can mark only your own ads sold.');
+    await setAdStatus(app.data, id, AdStatus.Sold);
+    return adRecord(app.data, id, baseUrl(request, app.settings.publicUrl));
   });
 }
