@@ -98,14 +98,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   if (settings.seed) {
-    await seedIfNew(app.db, {
+    await seedIfNew(app.data, {
       uploadDir: settings.uploadDir,
       password: settings.seedPassword,
       now: settings.now(),
       demo: settings.seedDemo,
     });
   }
-  restoreSeedPhotos(app.db, settings.uploadDir);
+  await restoreSeedPhotos(app.data, settings.uploadDir);
 
   await app.register(files, { uploadDir: settings.uploadDir, staticDir: settings.staticDir });
   await app.register(errorHandlers);

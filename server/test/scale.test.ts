@@ -14,7 +14,7 @@ const ADS = 7000;
 let app: TestApp;
 beforeAll(async () => {
   app = await makeApp();
-  growAds(app.db, ADS, app.clock.now());
+  await growAds(app.data, ADS, app.clock.now());
 }, 60_000);
 
 /** The statements a request prepares, with their query plans (parameters unbound). */
@@ -74,7 +74,7 @@ describe('the grown database', () => {
     expect(count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[ء-ي]*'")).toBeGreaterThan(ADS / 2);
     expect(count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[a-z]*'")).toBeGreaterThan(ADS / 10);
     expect(await keptCounts(app.data)).toEqual(await recountPublished(app.data));
-    expect(growAds(app.db, ADS)).toBe(0);
+    expect(await growAds(app.data, ADS)).toBe(0);
   });
 });
 

@@ -3,8 +3,8 @@
  *
  *   npm run seed:grow -- --ads 100000
  *
- * The database is the server's (`DB_FILE`, `UPLOAD_DIR`, as `npm start` reads them); a new one is created and
- * seeded first. The new ads are drawn like the seed's, over the existing catalogue: three in four in
+ * The database is the server's (`DB_FILE` or `DATABASE_URL`, `UPLOAD_DIR`, as `npm start` reads them); a new
+ * one is created and seeded first. The new ads are drawn like the seed's, over the existing catalogue: three in four in
  * Arabic, titles and descriptions filled with their attribute values, prices in their sub-category's range,
  * dates over the last 150 days, the seed photos, in every sub-category and region by the seed's weights,
  * from publishers added with them (one for about 25 ads, without a usable password). About nine in ten
@@ -14,7 +14,8 @@
 import { AdStatus } from '@dunvel/contract';
 import { buildApp } from '../../app.ts';
 import { optionsFromEnv } from '../../config.ts';
-import type { Db } from '../sqlite.ts';
+import { sql } from 'kysely';
+import { dialectOf, type Kdb } from '../index.ts';
 import { NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
 import { MAIN_CATEGORIES, REGIONS, type Named } from './catalogue.ts';
@@ -28,27 +29,28 @@ interface Catalogue {
 }
 
 /** The catalogue rows of the database matched with the seed data they were made from (by their names). */
-function readCatalogue(db: Db): Catalogue {
+async function readCatalogue(kdb: Kdb): Promise<Catalogue> {
+  const subRows = await kdb
+    .selectFrom('sub_category as s')
+    .innerJoin('main_category as m', 'm.id', 's.main_category_id')
+    .select(['s.id', 's.name', 'm.name as main'])
+    .execute();
+  const attributeRows = await kdb.selectFrom('attribute').select(['id', 'sub_category_id', 'name']).execute();
+  const optionRows = await kdb
+    .selectFrom('attribute_option')
+    .select(['id', 'attribute_id', 'name'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
   const subs: Catalogue['subs'] = [];
   for (const main of MAIN_CATEGORIES) {
     for (const sub of main.subCategories) {
-      const id = db
-        .prepare(
-          `SELECT s.id FROM sub_category s JOIN main_category m ON m.id = s.main_category_id
-           WHERE m.name = ? AND s.name = ?`,
-        )
-        .pluck()
-        .get(main.name, sub.name) as number | undefined;
+      const id = subRows.find((r) => r.main === main.name && r.name === sub.name)?.id;
       if (id === undefined) continue;
       const attributes = sub.attributes.flatMap((seed) => {
-        const attributeId = db
-          .prepare('SELECT id FROM attribute WHERE sub_category_id = ? AND name = ?')
-          .pluck()
-          .get(id, seed.name) as number | undefined;
+        const attributeId = attributeRows.find((a) => a.sub_category_id === id && a.name === seed.name)?.id;
         if (attributeId === undefined) return [];
-        const options = db
-          .prepare('SELECT id, name FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order, id')
-          .all(attributeId) as { id: number; name: string }[];
+        const options = optionRows.filter((o) => o.attribute_id === attributeId);
         const optionIds = seed.options.map(([name]) => options.find((o) => o.name === name)?.id ?? -1);
         if (optionIds.includes(-1)) return [];
         return [{ id: attributeId, seed, optionIds }];
@@ -58,24 +60,31 @@ function readCatalogue(db: Db): Catalogue {
   }
   if (subs.length === 0) throw new Error('the database holds none of the seed catalogue: nothing to grow');
 
+  const areaRows = await kdb
+    .selectFrom('area as ar')
+    .innerJoin('city as c', 'c.id', 'ar.city_id')
+    .select(['ar.id', 'ar.name', 'c.name as region'])
+    .execute();
   const regions = REGIONS.map((region) => ({
     weight: region.weight,
     cities: region.cities.flatMap(([name, ar]) => {
-      const id = db
-        .prepare('SELECT ar.id FROM area ar JOIN city c ON c.id = ar.city_id WHERE c.name = ? AND ar.name = ?')
-        .pluck()
-        .get(region.name, name) as number | undefined;
+      const id = areaRows.find((r) => r.region === region.name && r.name === name)?.id;
       return id === undefined ? [] : [{ id, name: [name, ar] as Named }];
     }),
   })).filter((r) => r.cities.length > 0);
 
+  const seedPhotos = await kdb
+    .selectFrom('upload')
+    .select(['id', 'client_name'])
+    .where('client_name', 'like', 'seed-%')
+    .orderBy('id')
+    .execute();
   const photosOf = new Map<string, number[]>();
   for (const main of MAIN_CATEGORIES) {
-    const ids = db
-      .prepare("SELECT id FROM upload WHERE client_name LIKE ? ESCAPE '\\' ORDER BY id")
-      .pluck()
-      .all(`seed-${main.key}-%`) as number[];
-    photosOf.set(main.key, ids);
+    photosOf.set(
+      main.key,
+      seedPhotos.filter((p) => p.client_name.startsWith(`seed-${main.key}-`)).map((p) => p.id),
+    );
   }
   return { subs, regions, photosOf };
 }
@@ -103,30 +112,34 @@ const LAST_NAMES: Named[] = [
   ['Attar', 'عطار'],
 ];
 
+/** Rows per insert statement: well below either database's bound on bound values. */
+const ROWS_PER_INSERT = 400;
+
+function chunks<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) out.push(rows.slice(i, i + ROWS_PER_INSERT));
+  return out;
+}
+
+/** Ids given to the rows of one insert, in the order of its rows (the database hands them out rising). */
+const ascending = (rows: { id: number }[]) => rows.map((r) => r.id).sort((x, y) => x - y);
+
+export async function adCount(kdb: Kdb): Promise<number> {
+  const row = await kdb
+    .selectFrom('adv')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Adds ads until the database holds `target`; answers how many were added. */
-export function growAds(db: Db, target: number, now = new Date()): number {
-  const existing = db.prepare('SELECT COUNT(*) FROM adv').pluck().get() as number;
+export async function growAds(kdb: Kdb, target: number, now = new Date()): Promise<number> {
+  const existing = await adCount(kdb);
   const missing = target - existing;
   if (missing <= 0) return 0;
-  const catalogue = readCatalogue(db);
+  const catalogue = await readCatalogue(kdb);
   const rng = new Prng(SEED + existing);
   const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
-
-  const insertSubscriber = db.prepare(
-    `INSERT INTO subscriber (username, user_name_type, password_hash, first_name, last_name, email, mobile_number, age, lang, status, created_at)
-     VALUES (?, 'email', ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
-  );
-  const insertAdv = db.prepare(
-    `INSERT INTO adv (subscriber_id, sub_category_id, area_id, status_id, name, description, price, view_count, adv_date, search_text)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertValue = db.prepare(
-    'INSERT INTO adv_attribute (adv_id, attribute_id, option_id, value, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertPhoto = db.prepare(
-    'INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)',
-  );
-  const grown = db.prepare("SELECT COUNT(*) FROM subscriber WHERE username LIKE 'seller%@example.net'");
   const statuses = [
     { status: AdStatus.Published, weight: 90 },
     { status: AdStatus.Sold, weight: 5 },
@@ -139,66 +152,101 @@ export function growAds(db: Db, target: number, now = new Date()): number {
   let publishers: number[] = [];
   for (let done = 0; done < missing;) {
     const size = Math.min(BATCH, missing - done);
-    db.transaction(() => {
+    await kdb.transaction().execute(async (tx) => {
       // One new publisher for about 25 ads; every one has an e-mail address, four in five a mobile number.
-      let seller = grown.pluck().get() as number;
+      const grown = await tx
+        .selectFrom('subscriber')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('username', 'like', 'seller%@example.net')
+        .executeTakeFirstOrThrow();
+      let seller = Number(grown.n);
+      const sellers = [];
       for (let i = 0; i < Math.ceil(size / 25); i++) {
         seller++;
         const [first, firstAr] = rng.pick(FIRST_NAMES);
         const [last, lastAr] = rng.pick(LAST_NAMES);
         const arabic = rng.chance(0.75);
         const email = `seller${seller}@example.net`;
-        publishers.push(
-          Number(
-            insertSubscriber.run(
-              email,
-              NO_PASSWORD,
-              arabic ? firstAr : first,
-              arabic ? lastAr : last,
-              email,
-              rng.chance(0.8) ? `9639${String(50_000_000 + seller).padStart(8, '0')}` : '',
-              rng.int(20, 65),
-              arabic ? 'ar' : 'en',
-              day.toISOString(),
-            ).lastInsertRowid,
-          ),
-        );
+        sellers.push({
+          username: email,
+          user_name_type: 'email' as const,
+          password_hash: NO_PASSWORD,
+          first_name: arabic ? firstAr : first,
+          last_name: arabic ? lastAr : last,
+          email,
+          mobile_number: rng.chance(0.8) ? `9639${String(50_000_000 + seller).padStart(8, '0')}` : '',
+          age: rng.int(20, 65),
+          lang: arabic ? 'ar' : 'en',
+          status: 'active' as const,
+          created_at: day.toISOString(),
+        });
       }
+      for (const rows of chunks(sellers)) {
+        publishers.push(...ascending(await tx.insertInto('subscriber').values(rows).returning('id').execute()));
+      }
+
+      // The ads of the batch are drawn first, in the order of the generator, then written in a few statements.
+      const drawn = [];
       for (let i = 0; i < size; i++) {
         const sub = rng.weighted(catalogue.subs, (s) => s.seed.weight);
         const city = rng.pick(rng.weighted(catalogue.regions, (r) => r.weight).cities);
         const { status } = rng.weighted(statuses, (s) => s.weight);
         const ad = drawAd(rng, sub, city.name, day);
-        const advId = Number(
-          insertAdv.run(
-            rng.pick(publishers),
-            sub.id,
-            city.id,
-            status,
-            ad.name,
-            ad.text,
-            ad.price,
-            ad.views,
-            ad.date,
-            searchText(ad.name, ad.text),
-          ).lastInsertRowid,
-        );
-        ad.rows.forEach((row, k) => insertValue.run(advId, row.attributeId, row.optionId, row.value, k));
+        const owner = rng.pick(publishers);
         const pictures = catalogue.photosOf.get(sub.mainKey) ?? [];
+        let photos: { uploadId: number; reference: string }[] = [];
         if (pictures.length > 0 && rng.chance(0.8)) {
           const reference = rng.digits(12);
-          rng
+          photos = rng
             .shuffle(pictures)
             .slice(0, rng.int(1, pictures.length))
-            .forEach((uploadId, k) => insertPhoto.run(advId, uploadId, reference, k));
+            .map((uploadId) => ({ uploadId, reference }));
         }
+        drawn.push({ sub, city, status, ad, owner, photos });
       }
-    })();
+      for (const part of chunks(drawn)) {
+        const ids = ascending(
+          await tx
+            .insertInto('adv')
+            .values(
+              part.map(({ sub, city, status, ad, owner }) => ({
+                subscriber_id: owner,
+                sub_category_id: sub.id,
+                area_id: city.id,
+                status_id: status,
+                name: ad.name,
+                description: ad.text,
+                price: ad.price,
+                view_count: ad.views,
+                adv_date: ad.date,
+                search_text: searchText(ad.name, ad.text),
+              })),
+            )
+            .returning('id')
+            .execute(),
+        );
+        const values = part.flatMap(({ ad }, i) =>
+          ad.rows.map((row, k) => ({
+            adv_id: ids[i],
+            attribute_id: row.attributeId,
+            option_id: row.optionId,
+            value: row.value,
+            sort_order: k,
+          })),
+        );
+        for (const rows of chunks(values)) await tx.insertInto('adv_attribute').values(rows).execute();
+        const photos = part.flatMap(({ photos }, i) =>
+          photos.map((p, k) => ({ adv_id: ids[i], upload_id: p.uploadId, photo_refrence: p.reference, sort_order: k })),
+        );
+        for (const rows of chunks(photos)) await tx.insertInto('adv_photo').values(rows).execute();
+      }
+    });
     done += size;
     publishers = publishers.slice(-200);
   }
   // The query planner's statistics, for the new proportions.
-  db.pragma('optimize=0x10002');
+  if (dialectOf(kdb) === 'postgres') await sql`ANALYZE`.execute(kdb);
+  else await sql`PRAGMA optimize=0x10002`.execute(kdb);
   return missing;
 }
 
@@ -212,14 +260,16 @@ function argument(name: string): string | undefined {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const target = Number(argument('ads'));
   if (!Number.isInteger(target) || target < 1) {
-    console.error('usage: npm run seed:grow -- --ads <number of ads>   (DB_FILE, UPLOAD_DIR as for npm start)');
+    console.error(
+      'usage: npm run seed:grow -- --ads <number of ads>   (DB_FILE or DATABASE_URL, UPLOAD_DIR as for npm start)',
+    );
     process.exit(2);
   }
   const { port: _port, host: _host, ...options } = optionsFromEnv(process.env);
   const app = await buildApp({ ...options, staticDir: null });
   const started = Date.now();
-  const added = growAds(app.db, target);
-  const total = app.db.prepare('SELECT COUNT(*) FROM adv').pluck().get();
+  const added = await growAds(app.data, target);
+  const total = await adCount(app.data);
   console.log(`${added} ads added in ${((Date.now() - started) / 1000).toFixed(1)} s; the database holds ${total}.`);
   await app.close();
 }

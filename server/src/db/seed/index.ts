@@ -5,7 +5,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../sqlite.ts';
+import { sql } from 'kysely';
+import { dialectOf, resetSequences, type Kdb } from '../index.ts';
+import { seedUploads } from '../repos/uploads.ts';
 import { hashPassword, NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
 import { formatDate } from '../../lib/dates.ts';
@@ -45,13 +47,16 @@ function seedHash(username: string, password: string): Promise<string> {
   return hash;
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+export async function isSeeded(kdb: Kdb): Promise<boolean> {
+  return (await kdb.selectFrom('meta').select('key').where('key', '=', 'seeded_at').executeTakeFirst()) !== undefined;
 }
 
+/** Several processes that start together on one PostgreSQL database seed it once. */
+const SEED_LOCK = 160_425_002;
+
 /** Seeds the database unless it was seeded before. Answers whether it seeded. */
-export async function seedIfNew(db: Db, options: SeedOptions): Promise<boolean> {
-  if (isSeeded(db)) return false;
+export async function seedIfNew(kdb: Kdb, options: SeedOptions): Promise<boolean> {
+  if (await isSeeded(kdb)) return false;
   const hashes = new Map<string, string>();
   const withPassword = options.demo === false ? [] : ACCOUNTS.filter((a) => a.withPassword);
   // Two at a time: each scrypt call holds 128 MiB while it runs.
@@ -61,15 +66,20 @@ export async function seedIfNew(db: Db, options: SeedOptions): Promise<boolean> 
     pair.forEach((a, j) => hashes.set(a.username, done[j]));
   }
   fs.mkdirSync(options.uploadDir, { recursive: true });
-  db.transaction(() => {
-    if (isSeeded(db)) return;
-    insertSeed(db, options, hashes);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?), ('seed', ?)").run(
-      options.now.toISOString(),
-      String(SEED),
-    );
-  })();
-  return true;
+  return kdb.transaction().execute(async (tx) => {
+    if (dialectOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    if (await isSeeded(tx)) return false;
+    await insertSeed(tx, options, hashes);
+    await tx
+      .insertInto('meta')
+      .values([
+        { key: 'seeded_at', value: options.now.toISOString() },
+        { key: 'seed', value: String(SEED) },
+      ])
+      .execute();
+    await resetSequences(tx);
+    return true;
+  });
 }
 
 function fill(template: string, values: Record<string, string>): string {
@@ -83,26 +93,35 @@ function fill(template: string, values: Record<string, string>): string {
 const referencedKeys = (templates: string[]) =>
   new Set(templates.flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])));
 
-function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
+/** Ids given to the rows of one insert, in the order of its rows (the database hands them out rising). */
+const ascending = (ids: number[]) => [...ids].sort((x, y) => x - y);
+
+async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, string>) {
   const rng = new Prng(SEED);
   const day = new Date(Date.UTC(options.now.getUTCFullYear(), options.now.getUTCMonth(), options.now.getUTCDate()));
 
   // Locations.
-  const insertCity = db.prepare('INSERT INTO city (name, ar_name, sort_order) VALUES (?, ?, ?)');
-  const insertArea = db.prepare('INSERT INTO area (city_id, name, ar_name, sort_order) VALUES (?, ?, ?, ?)');
-  const regions = REGIONS.map((region, i) => {
-    const id = Number(insertCity.run(region.name, region.ar_name, i).lastInsertRowid);
-    const cities = region.cities.map(([name, ar], j) => ({
-      id: Number(insertArea.run(id, name, ar, j).lastInsertRowid),
-      name: [name, ar] as Named,
-    }));
-    return { id, seed: region, cities };
-  });
+  const regions: { id: number; seed: (typeof REGIONS)[number]; cities: { id: number; name: Named }[] }[] = [];
+  for (const [i, region] of REGIONS.entries()) {
+    const { id } = await kdb
+      .insertInto('city')
+      .values({ name: region.name, ar_name: region.ar_name, sort_order: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const cities = await kdb
+      .insertInto('area')
+      .values(region.cities.map(([name, ar], j) => ({ city_id: id, name, ar_name: ar, sort_order: j })))
+      .returning('id')
+      .execute();
+    const cityIds = ascending(cities.map((c) => c.id));
+    regions.push({
+      id,
+      seed: region,
+      cities: cityIds.map((cityId, j) => ({ id: cityId, name: region.cities[j] as Named })),
+    });
+  }
 
   // Photos of the categories.
-  const insertUpload = db.prepare(
-    'INSERT INTO upload (reference, client_name, stored_name, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const photosOf = new Map<string, number[]>();
   const demo = options.demo !== false;
   for (const category of MAIN_CATEGORIES) {
@@ -113,27 +132,24 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
       const storedName = `${rng.hex(24)}.jpg`;
       const file = path.join(options.uploadDir, storedName);
       if (!fs.existsSync(file)) fs.writeFileSync(file, bytes);
-      ids.push(
-        Number(
-          insertUpload.run('0', `seed-${category.key}-${i}`, storedName, bytes.length, 'image/jpeg', day.getTime())
-            .lastInsertRowid,
-        ),
-      );
+      const { id } = await kdb
+        .insertInto('upload')
+        .values({
+          reference: '0',
+          client_name: `seed-${category.key}-${i}`,
+          stored_name: storedName,
+          size: bytes.length,
+          mime: 'image/jpeg',
+          created_at: day.getTime(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
     }
     photosOf.set(category.key, ids);
   }
 
   // Categories and attributes.
-  const insertMain = db.prepare('INSERT INTO main_category (name, ar_name, picture, sort_order) VALUES (?, ?, ?, ?)');
-  const insertSub = db.prepare(
-    'INSERT INTO sub_category (main_category_id, name, ar_name, sort_order) VALUES (?, ?, ?, ?)',
-  );
-  const insertAttribute = db.prepare(
-    'INSERT INTO attribute (sub_category_id, name, ar_name, kind, required, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertOption = db.prepare(
-    'INSERT INTO attribute_option (attribute_id, name, ar_name, sort_order) VALUES (?, ?, ?, ?)',
-  );
   interface SubRow {
     id: number;
     seed: SubCategorySeed;
@@ -141,50 +157,73 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
     attributes: { id: number; seed: AttributeSeed; optionIds: number[] }[];
   }
   const subs: SubRow[] = [];
-  MAIN_CATEGORIES.forEach((main, i) => {
-    const mainId = Number(insertMain.run(main.name, main.ar_name, `${main.key}.svg`, i).lastInsertRowid);
-    main.subCategories.forEach((sub, j) => {
-      const subId = Number(insertSub.run(mainId, sub.name, sub.ar_name, j).lastInsertRowid);
-      const attributes = sub.attributes.map((attribute, k) => {
-        const id = Number(
-          insertAttribute.run(subId, attribute.name, attribute.ar_name, attribute.kind, attribute.required ? 1 : 0, k)
-            .lastInsertRowid,
-        );
-        const optionIds = attribute.options.map(([name, ar], m) =>
-          Number(insertOption.run(id, name, ar, m).lastInsertRowid),
-        );
-        return { id, seed: attribute, optionIds };
-      });
+  for (const [i, main] of MAIN_CATEGORIES.entries()) {
+    const { id: mainId } = await kdb
+      .insertInto('main_category')
+      .values({ name: main.name, ar_name: main.ar_name, picture: `${main.key}.svg`, sort_order: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [j, sub] of main.subCategories.entries()) {
+      const { id: subId } = await kdb
+        .insertInto('sub_category')
+        .values({ main_category_id: mainId, name: sub.name, ar_name: sub.ar_name, sort_order: j })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const attributes: SubRow['attributes'] = [];
+      for (const [k, attribute] of sub.attributes.entries()) {
+        const { id } = await kdb
+          .insertInto('attribute')
+          .values({
+            sub_category_id: subId,
+            name: attribute.name,
+            ar_name: attribute.ar_name,
+            kind: attribute.kind,
+            required: attribute.required ? 1 : 0,
+            sort_order: k,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const options =
+          attribute.options.length === 0
+            ? []
+            : await kdb
+                .insertInto('attribute_option')
+                .values(
+                  attribute.options.map(([name, ar], m) => ({ attribute_id: id, name, ar_name: ar, sort_order: m })),
+                )
+                .returning('id')
+                .execute();
+        attributes.push({ id, seed: attribute, optionIds: ascending(options.map((o) => o.id)) });
+      }
       subs.push({ id: subId, seed: sub, mainKey: main.key, attributes });
-    });
-  });
+    }
+  }
 
   // Without the demo: no accounts (and so no documented password) and no sample ads.
   if (!demo) return;
 
   // Accounts.
-  const insertSubscriber = db.prepare(
-    `INSERT INTO subscriber (username, user_name_type, password_hash, first_name, last_name, email, mobile_number, age, lang, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const accounts = ACCOUNTS.map((a, i) => ({
-    seed: a,
-    id: Number(
-      insertSubscriber.run(
-        a.username,
-        a.username.includes('@') ? 'email' : 'mobile',
-        hashes.get(a.username) ?? NO_PASSWORD,
-        a.first_name,
-        a.last_name,
-        a.email,
-        a.mobile_number,
-        a.age,
-        a.lang,
-        a.status,
-        new Date(day.getTime() - (200 - i) * 86_400_000).toISOString(),
-      ).lastInsertRowid,
-    ),
-  }));
+  const accountIds = await kdb
+    .insertInto('subscriber')
+    .values(
+      ACCOUNTS.map((a, i) => ({
+        username: a.username,
+        user_name_type: a.username.includes('@') ? ('email' as const) : ('mobile' as const),
+        password_hash: hashes.get(a.username) ?? NO_PASSWORD,
+        first_name: a.first_name,
+        last_name: a.last_name,
+        email: a.email,
+        mobile_number: a.mobile_number,
+        age: a.age,
+        lang: a.lang,
+        status: a.status,
+        created_at: new Date(day.getTime() - (200 - i) * 86_400_000).toISOString(),
+      })),
+    )
+    .returning('id')
+    .execute();
+  const ids = ascending(accountIds.map((r) => r.id));
+  const accounts = ACCOUNTS.map((a, i) => ({ seed: a, id: ids[i] }));
   const publishers = accounts.filter((a) => a.seed.weight > 0);
   const [sami, rana] = accounts;
 
@@ -209,36 +248,60 @@ function insertSeed(db: Db, options: SeedOptions, hashes: Map<string, string>) {
     { status: Expired },
   ];
 
-  const insertAdv = db.prepare(
-    `INSERT INTO adv (subscriber_id, sub_category_id, area_id, status_id, name, description, price, view_count, adv_date, search_text)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertValue = db.prepare(
-    'INSERT INTO adv_attribute (adv_id, attribute_id, option_id, value, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertPhoto = db.prepare(
-    'INSERT INTO adv_photo (adv_id, upload_id, photo_refrence, sort_order) VALUES (?, ?, ?, ?)',
-  );
-
   for (const entry of rng.shuffle(plan)) {
     const sub = rng.weighted(subs, (s) => s.seed.weight);
     const region = rng.weighted(regions, (r) => r.seed.weight);
     const city = rng.pick(region.cities);
     const owner = entry.owner ?? rng.weighted(publishers, (p) => p.seed.weight).id;
     const { name, text, price, date, views, rows } = drawAd(rng, sub, city.name, day);
-    const advId = Number(
-      insertAdv.run(owner, sub.id, city.id, entry.status, name, text, price, views, date, searchText(name, text))
-        .lastInsertRowid,
-    );
-    rows.forEach((row, i) => insertValue.run(advId, row.attributeId, row.optionId, row.value, i));
+    const { id: advId } = await kdb
+      .insertInto('adv')
+      .values({
+        subscriber_id: owner,
+        sub_category_id: sub.id,
+        area_id: city.id,
+        status_id: entry.status,
+        name,
+        description: text,
+        price,
+        view_count: views,
+        adv_date: date,
+        search_text: searchText(name, text),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (rows.length > 0) {
+      await kdb
+        .insertInto('adv_attribute')
+        .values(
+          rows.map((row, i) => ({
+            adv_id: advId,
+            attribute_id: row.attributeId,
+            option_id: row.optionId,
+            value: row.value,
+            sort_order: i,
+          })),
+        )
+        .execute();
+    }
 
     if (rng.chance(0.8)) {
       const reference = rng.digits(12);
       const pictures = photosOf.get(sub.mainKey) ?? [];
-      rng
-        .shuffle(pictures)
-        .slice(0, rng.int(1, pictures.length))
-        .forEach((uploadId, i) => insertPhoto.run(advId, uploadId, reference, i));
+      const chosen = rng.shuffle(pictures).slice(0, rng.int(1, pictures.length));
+      if (chosen.length > 0) {
+        await kdb
+          .insertInto('adv_photo')
+          .values(
+            chosen.map((uploadId, i) => ({
+              adv_id: advId,
+              upload_id: uploadId,
+              photo_refrence: reference,
+              sort_order: i,
+            })),
+          )
+          .execute();
+      }
     }
   }
 }
@@ -293,10 +356,8 @@ export function drawAd(rng: Prng, sub: SeedSubCategory, place: Named, day: Date)
 }
 
 /** Draws again the seed photos whose files are missing (an emptied upload folder). */
-export function restoreSeedPhotos(db: Db, uploadDir: string): number {
-  const rows = db
-    .prepare("SELECT client_name AS name, stored_name AS file FROM upload WHERE client_name LIKE 'seed-%'")
-    .all() as { name: string; file: string }[];
+export async function restoreSeedPhotos(kdb: Kdb, uploadDir: string): Promise<number> {
+  const rows = await seedUploads(kdb);
   let restored = 0;
   for (const { name, file } of rows) {
     const target = path.join(uploadDir, file);
