@@ -35,8 +35,20 @@ export function kyselyOverSqlite(raw: Db): Kdb {
   });
 }
 
-export function kyselyOverPool(pool: pg.Pool): Kdb {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+/** Hears every statement run, with its values (tests read the query plans with it). */
+export type QueryListener = (sql: string, parameters: readonly unknown[]) => void;
+
+export function kyselyOverPool(pool: pg.Pool, listener?: QueryListener): Kdb {
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    ...(listener
+      ? {
+          log: (event) => {
+            if (event.level === 'query') listener(event.query.sql, event.query.parameters);
+          },
+        }
+      : {}),
+  });
 }
 
 export interface DataSettings {
@@ -46,6 +58,8 @@ export interface DataSettings {
   url?: string | null;
   /** PostgreSQL schema to work in (made when missing). */
   schema?: string | null;
+  /** Hears the statements run on PostgreSQL. */
+  log?: QueryListener;
 }
 
 /** An open, migrated database. */
@@ -66,7 +80,7 @@ export async function openData(settings: DataSettings): Promise<DataStore> {
       await pool.end();
       throw error;
     }
-    const kdb = kyselyOverPool(pool);
+    const kdb = kyselyOverPool(pool, settings.log);
     // Destroying the handle ends the pool.
     return { kdb, dialect: 'postgres', sqlite: null, close: () => kdb.destroy() };
   }
