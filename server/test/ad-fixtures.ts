@@ -1,5 +1,6 @@
 import type { AdAttribute, Subscriber } from '@dunvel/contract';
-import { api, auth, upload, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { api, auth, upload, value, type TestApp } from './helpers.ts';
 
 interface Catalogue {
   mainId: number;
@@ -11,8 +12,8 @@ interface Catalogue {
 
 /** The catalogue records a create form would hold for a car in Damascus, Al-Mezzeh. */
 export async function carCatalogue(app: TestApp): Promise<Catalogue> {
-  const subId = app.db.prepare("SELECT id FROM sub_category WHERE name = 'Cars'").pluck().get() as number;
-  const mainId = app.db.prepare('SELECT main_category_id FROM sub_category WHERE id = ?').pluck().get(subId) as number;
+  const subId = await value(app, sql`SELECT id FROM sub_category WHERE name = 'Cars'`);
+  const mainId = await value(app, sql`SELECT main_category_id FROM sub_category WHERE id = ${subId}`);
   const attributes = (await api(app, 'GET', `/sub-category-attributes/${subId}`)).json() as AdAttribute[];
   return { mainId, subId, cityId: 1, areaId: 1, attributes };
 }

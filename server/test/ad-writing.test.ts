@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { Value } from '@sinclair/typebox/value';
 import { Ad, type Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, auth, closeApps, login, makeApp, OTHER, OWNER, upload, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { api, auth, closeApps, login, makeApp, OTHER, OWNER, rows, upload, value, type TestApp } from './helpers.ts';
 import { adBody, carCatalogue, publish, uploadBatch } from './ad-fixtures.ts';
 
 afterAll(closeApps);
@@ -19,7 +20,7 @@ beforeAll(async () => {
   catalogue = await carCatalogue(app);
 });
 
-const adCount = () => app.db.prepare('SELECT COUNT(*) FROM adv').pluck().get() as number;
+const adCount = () => value(app, sql`SELECT COUNT(*) AS n FROM adv`);
 
 describe('POST /adv', () => {
   it('publishes the ad at once, with its attributes and its photos in the order of the body', async () => {
@@ -45,12 +46,13 @@ describe('POST /adv', () => {
       ['Model', 'Rio'],
       ['Year', '2016'],
     ]);
-    const clientNames = app.db
-      .prepare(
-        'SELECT u.client_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id WHERE p.adv_id = ? ORDER BY p.sort_order',
+    const clientNames = (
+      await rows<{ client_name: string }>(
+        app,
+        sql`SELECT u.client_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id
+          WHERE p.adv_id = ${ad.id} ORDER BY p.sort_order`,
       )
-      .pluck()
-      .all(ad.id);
+    ).map((r) => r.client_name);
     expect(clientNames).toEqual([photos[1], photos[0], photos[2]].map((p) => p.photo_name.replace('.jpg', '')));
     expect(ad.photos.every((p) => p.photo_refrence === photos[0].photo_refrence)).toBe(true);
 
@@ -114,10 +116,10 @@ describe('POST /adv', () => {
   it('creates one ad when the same request is retried', async () => {
     const body = adBody(catalogue, owner, { name: 'Sent twice by a retry' });
     const first = (await publish(app, owner, body)).json();
-    const before = adCount();
+    const before = await adCount();
     const second = (await publish(app, owner, body)).json();
     expect(second.id).toBe(first.id);
-    expect(adCount()).toBe(before);
+    expect(await adCount()).toBe(before);
   });
 
   it('leaves a new ad pending when ads are reviewed', async () => {
@@ -220,14 +222,14 @@ describe('POST /adv', () => {
   ] as [string, () => Record<string, unknown>, number, RegExp?][])(
     'refuses %s, creating nothing',
     async (_what, overrides, status, message) => {
-      const before = adCount();
+      const before = await adCount();
       const res = await publish(app, owner, adBody(catalogue, owner, { name: `Refused ${_what}`, ...overrides() }));
       expect(res.statusCode, res.body).toBe(status);
       expect(res.json()).toEqual({
         code: status,
         message: message ? expect.stringMatching(message) : expect.any(String),
       });
-      expect(adCount()).toBe(before);
+      expect(await adCount()).toBe(before);
     },
   );
 
@@ -345,13 +347,13 @@ describe('PUT /adv/{id}', () => {
 
   it('ignores the id of a photo that is not this ad’s', async () => {
     const ad = await adWithPhotos();
-    const foreign = app.db.prepare('SELECT id FROM adv_photo WHERE adv_id <> ? LIMIT 1').pluck().get(ad.id) as number;
+    const foreign = await value(app, sql`SELECT id FROM adv_photo WHERE adv_id <> ${ad.id} LIMIT 1`);
     const res = await put(
       ad.id,
       adBody(catalogue, owner, { adv_photos: [{ id: String(foreign), photo_name: 'x.jpg', photo_refrence: '1' }] }),
     );
     expect(res.statusCode).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) FROM adv_photo WHERE id = ?').pluck().get(foreign)).toBe(1);
+    expect(await value(app, sql`SELECT COUNT(*) AS n FROM adv_photo WHERE id = ${foreign}`)).toBe(1);
   });
 
   it.each([
@@ -406,7 +408,7 @@ describe('DELETE /adv/{id}', () => {
     const res = await api(app, 'DELETE', `/adv/${ad.id}`, { headers: auth(owner) });
     expect(res.statusCode).toBe(200);
     for (const table of ['adv_photo', 'adv_attribute']) {
-      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE adv_id = ?`).pluck().get(ad.id)).toBe(0);
+      expect(await value(app, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE adv_id = ${ad.id}`)).toBe(0);
     }
     for (const file of files) expect(fs.existsSync(file)).toBe(false);
     expect((await api(app, 'POST', '/advs-filter', { payload: { key_words: 'qqz' } })).json().code).toBe(1);
@@ -414,11 +416,11 @@ describe('DELETE /adv/{id}', () => {
   });
 
   it('keeps a seed photo that other ads still show', async () => {
-    const seedAd = app.db
-      .prepare(
-        'SELECT p.adv_id, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id JOIN adv a ON a.id = p.adv_id WHERE a.subscriber_id = ? LIMIT 1',
-      )
-      .get(owner.id) as { adv_id: number; stored_name: string };
+    const [seedAd] = await rows<{ adv_id: number; stored_name: string }>(
+      app,
+      sql`SELECT p.adv_id, u.stored_name FROM adv_photo p JOIN upload u ON u.id = p.upload_id
+        JOIN adv a ON a.id = p.adv_id WHERE a.subscriber_id = ${owner.id} LIMIT 1`,
+    );
     expect((await api(app, 'DELETE', `/adv/${seedAd.adv_id}`, { headers: auth(owner) })).statusCode).toBe(200);
     expect(fs.existsSync(`${app.uploadDir}/${seedAd.stored_name}`)).toBe(true);
   });

@@ -1,7 +1,8 @@
 import { Value } from '@sinclair/typebox/value';
 import { Ad, NO_ENTRIES_MESSAGE } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, closeApps, makeApp, type TestApp } from './helpers.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { api, closeApps, exec, makeApp, rows, value, type TestApp } from './helpers.ts';
 
 afterAll(closeApps);
 
@@ -26,20 +27,19 @@ async function allPages(a: TestApp, url: (page: number) => string, init: Record<
 }
 
 /** Ids of the published ads matching a condition, newest first, straight from the rows. */
-function expectedIds(a: TestApp, where = '1', ...params: unknown[]) {
-  return a.db
-    .prepare(
-      `SELECT a.id FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
+async function expectedIds(a: TestApp, where: RawBuilder<unknown> = sql`1 = 1`) {
+  const found = await rows<{ id: number }>(
+    a,
+    sql`SELECT a.id FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
        WHERE a.status_id = 2 AND ${where} ORDER BY a.adv_date DESC, a.id DESC`,
-    )
-    .pluck()
-    .all(...params) as number[];
+  );
+  return found.map((r) => r.id);
 }
 
 describe('GET /adv/{main category}', () => {
   it('pages through the published ads of the category, newest first, has_more on the last ad of each page', async () => {
     const pages = await allPages(app, (page) => `/adv/1?offset=${page}`);
-    const expected = expectedIds(app, 's.main_category_id = 1');
+    const expected = await expectedIds(app, sql`s.main_category_id = 1`);
     expect(expected.length).toBeGreaterThan(20);
     expect(pages.flat().map((ad) => ad.id)).toEqual(expected);
     pages.forEach((page, i) => {
@@ -50,55 +50,60 @@ describe('GET /adv/{main category}', () => {
   });
 
   it('refuses a page past the end with "No Entries Found"', async () => {
-    const pages = Math.ceil(expectedIds(app, 's.main_category_id = 1').length / 10);
+    const pages = Math.ceil((await expectedIds(app, sql`s.main_category_id = 1`)).length / 10);
     const res = await api(app, 'GET', `/adv/1?offset=${pages + 1}`);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 1, message: NO_ENTRIES_MESSAGE });
   });
 
   it('refuses the first page of an empty list with code 1', async () => {
-    const others = app.db.prepare("SELECT id FROM main_category WHERE name = 'Others'").pluck().get();
+    const others = await value(app, sql`SELECT id FROM main_category WHERE name = 'Others'`);
     const res = await api(app, 'GET', `/adv/${others}?offset=1`);
     expect(res.statusCode).toBe(404);
     expect(res.json().code).toBe(1);
   });
 
   it.each([
-    ['a sub-category', () => `sub_cat_id=${sub()}`, () => ['a.sub_category_id = ?', sub()]],
-    ['a region', () => `city_id=${region()}`, () => ['s.main_category_id = 1 AND ar.city_id = ?', region()]],
+    ['a sub-category', (p: Picks) => `sub_cat_id=${p.sub}`, (p: Picks) => sql`a.sub_category_id = ${p.sub}`],
+    [
+      'a region',
+      (p: Picks) => `city_id=${p.region}`,
+      (p: Picks) => sql`s.main_category_id = 1 AND ar.city_id = ${p.region}`,
+    ],
     [
       'a region and city',
-      () => `city_id=${region()}&area_id=${city()}`,
-      () => ['s.main_category_id = 1 AND a.area_id = ?', city()],
+      (p: Picks) => `city_id=${p.region}&area_id=${p.city}`,
+      (p: Picks) => sql`s.main_category_id = 1 AND a.area_id = ${p.city}`,
     ],
-    ['a city without its region (ignored)', () => `area_id=${city()}`, () => ['s.main_category_id = 1']],
+    ['a city without its region (ignored)', (p: Picks) => `area_id=${p.city}`, () => sql`s.main_category_id = 1`],
     [
       'sub-category 0 (all)',
-      () => `sub_cat_id=0&city_id=${region()}`,
-      () => ['s.main_category_id = 1 AND ar.city_id = ?', region()],
+      (p: Picks) => `sub_cat_id=0&city_id=${p.region}`,
+      (p: Picks) => sql`s.main_category_id = 1 AND ar.city_id = ${p.region}`,
     ],
   ] as const)('narrows to %s', async (_what, query, where) => {
-    const [sql, ...params] = where() as unknown as [string, ...number[]];
-    const pages = await allPages(app, (page) => `/adv/1?${query()}&offset=${page}`);
-    expect(pages.flat().map((ad) => ad.id)).toEqual(expectedIds(app, sql, ...params));
+    const picks = await pick();
+    const pages = await allPages(app, (page) => `/adv/1?${query(picks)}&offset=${page}`);
+    expect(pages.flat().map((ad) => ad.id)).toEqual(await expectedIds(app, where(picks)));
   });
-  const sub = () =>
-    app.db.prepare("SELECT id FROM sub_category WHERE name = 'Apartments for sale'").pluck().get() as number;
-  const firstAd = () =>
-    app.db
-      .prepare(
-        'SELECT ar.city_id AS region, a.area_id AS city FROM adv a JOIN area ar ON ar.id = a.area_id JOIN sub_category s ON s.id = a.sub_category_id WHERE s.main_category_id = 1 AND a.status_id = 2 ORDER BY a.id',
-      )
-      .get() as { region: number; city: number };
-  const region = () => firstAd().region;
-  const city = () => firstAd().city;
+  type Picks = { sub: number; region: number; city: number };
+  /** A sub-category, and the region and city of the first published ad of main category 1. */
+  const pick = async (): Promise<Picks> => {
+    const sub = await value(app, sql`SELECT id FROM sub_category WHERE name = 'Apartments for sale'`);
+    const [first] = await rows<{ region: number; city: number }>(
+      app,
+      sql`SELECT ar.city_id AS region, a.area_id AS city FROM adv a JOIN area ar ON ar.id = a.area_id
+        JOIN sub_category s ON s.id = a.sub_category_id WHERE s.main_category_id = 1 AND a.status_id = 2 ORDER BY a.id`,
+    );
+    return { sub, ...first };
+  };
 
   it('keeps pages apart when many ads share a date', async () => {
     const small = await makeApp({ pageSize: 3 });
-    small.db.prepare("UPDATE adv SET adv_date = '2025-04-01 12:00:00'").run();
+    await exec(small, sql`UPDATE adv SET adv_date = '2025-04-01 12:00:00'`);
     const pages = await allPages(small, (page) => `/adv/2?offset=${page}`);
     const ids = pages.flat().map((ad) => ad.id);
-    expect(ids).toEqual(expectedIds(small, 's.main_category_id = 2'));
+    expect(ids).toEqual(await expectedIds(small, sql`s.main_category_id = 2`));
     expect(ids).toEqual([...ids].sort((x, y) => y - x));
   });
 
@@ -135,14 +140,16 @@ describe('the Ad record', () => {
 
   it('names the publisher, with empty text for a missing contact', async () => {
     const ads = (await allPages(app, (page) => `/adv/1?offset=${page}`)).flat();
-    const row = (id: number) =>
-      app.db
-        .prepare(
-          'SELECT s.first_name, s.last_name, s.email, s.mobile_number FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE a.id = ?',
+    const row = async (id: number) =>
+      (
+        await rows<Record<string, string>>(
+          app,
+          sql`SELECT s.first_name, s.last_name, s.email, s.mobile_number FROM adv a
+            JOIN subscriber s ON s.id = a.subscriber_id WHERE a.id = ${id}`,
         )
-        .get(id) as Record<string, string>;
+      )[0];
     for (const ad of ads.slice(0, 30)) {
-      const p = row(ad.id);
+      const p = await row(ad.id);
       expect(ad.subscriber).toEqual({
         name: `${p.first_name} ${p.last_name}`,
         email: p.email,
@@ -155,19 +162,19 @@ describe('the Ad record', () => {
 
   it('lists the attribute values with the attribute names and the option id', async () => {
     const [ad] = (await api(app, 'GET', '/adv/2?offset=1')).json() as Ad[];
-    const rows = app.db
-      .prepare(
-        'SELECT v.attribute_id AS id, t.name, t.ar_name, v.value, v.option_id AS attr_value_id FROM adv_attribute v JOIN attribute t ON t.id = v.attribute_id WHERE v.adv_id = ? ORDER BY v.sort_order',
-      )
-      .all(ad.id);
-    expect(ad.attributes).toEqual(rows);
+    const stored = await rows(
+      app,
+      sql`SELECT v.attribute_id AS id, t.name, t.ar_name, v.value, v.option_id AS attr_value_id FROM adv_attribute v
+        JOIN attribute t ON t.id = v.attribute_id WHERE v.adv_id = ${ad.id} ORDER BY v.sort_order`,
+    );
+    expect(ad.attributes).toEqual(stored);
   });
 });
 
 describe('POST /increase-view', () => {
   it('counts each view once (one per address: see the views throttle)', async () => {
-    const id = expectedIds(app)[0];
-    const before = app.db.prepare('SELECT view_count FROM adv WHERE id = ?').pluck().get(id) as number;
+    const id = (await expectedIds(app))[0];
+    const before = await value(app, sql`SELECT view_count FROM adv WHERE id = ${id}`);
     for (let i = 1; i <= 3; i++) {
       const res = await api(app, 'POST', '/increase-view', {
         payload: { adv: { id: String(id) } },

@@ -2,29 +2,31 @@ import { Value } from '@sinclair/typebox/value';
 import { Type } from '@sinclair/typebox';
 import { MainCategory, SubCategory, type Region } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, closeApps, makeApp, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { api, closeApps, exec, makeApp, rows, value, type TestApp } from './helpers.ts';
 
 afterAll(closeApps);
 
 let app: TestApp;
+let publishedAds: Awaited<ReturnType<typeof published>>;
 beforeAll(async () => {
   app = await makeApp();
+  publishedAds = await published();
 });
 
 /** Published ads per main category, sub-category, region and city, counted from the rows. */
 function published() {
-  return app.db
-    .prepare(
-      `SELECT s.main_category_id AS main, a.sub_category_id AS sub, ar.city_id AS region, a.area_id AS city
+  return rows<{ main: number; sub: number; region: number; city: number }>(
+    app,
+    sql`SELECT s.main_category_id AS main, a.sub_category_id AS sub, ar.city_id AS region, a.area_id AS city
        FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id WHERE a.status_id = 2`,
-    )
-    .all() as { main: number; sub: number; region: number; city: number }[];
+  );
 }
 
 describe('GET /city', () => {
   it('lists every region with its cities and their published ads', async () => {
     const regions = (await api(app, 'GET', '/city')).json() as Region[];
-    const ads = published();
+    const ads = publishedAds;
     for (const region of regions) {
       expect(region.advs_count).toBe(ads.filter((a) => a.region === region.id).length);
       for (const city of region.areas) expect(city.advs_count).toBe(ads.filter((a) => a.city === city.id).length);
@@ -35,7 +37,7 @@ describe('GET /city', () => {
 });
 
 describe('counts follow the location query', () => {
-  const regionWithAds = () => published()[0];
+  const regionWithAds = () => publishedAds[0];
 
   it.each([
     ['no location', () => '', () => true],
@@ -52,7 +54,7 @@ describe('counts follow the location query', () => {
     ['a city without its region (ignored)', () => `?area_id=${regionWithAds().city}`, () => true],
     ['region 0 (all)', () => '?city_id=0&area_id=3', () => true],
   ])('main categories and sub-categories with %s', async (_what, query, inLocation) => {
-    const ads = published().filter((a) => inLocation(a as never));
+    const ads = publishedAds.filter((a) => inLocation(a as never));
     const mains = (await api(app, 'GET', `/main-category${query()}`)).json() as MainCategory[];
     expect(Value.Check(Type.Array(MainCategory), mains)).toBe(true);
     expect(mains).toHaveLength(7);
@@ -72,12 +74,12 @@ describe('counts follow the location query', () => {
   it('counts only published ads', async () => {
     const fresh = await makeApp();
     const before = (await api(fresh, 'GET', '/main-category')).json() as MainCategory[];
-    const ad = fresh.db
-      .prepare(
-        'SELECT a.id, s.main_category_id AS main FROM adv a JOIN sub_category s ON s.id = a.sub_category_id WHERE a.status_id = 2 LIMIT 1',
-      )
-      .get() as { id: number; main: number };
-    fresh.db.prepare('UPDATE adv SET status_id = 5 WHERE id = ?').run(ad.id);
+    const [ad] = await rows<{ id: number; main: number }>(
+      fresh,
+      sql`SELECT a.id, s.main_category_id AS main FROM adv a JOIN sub_category s ON s.id = a.sub_category_id
+        WHERE a.status_id = 2 LIMIT 1`,
+    );
+    await exec(fresh, sql`UPDATE adv SET status_id = 5 WHERE id = ${ad.id}`);
     const after = (await api(fresh, 'GET', '/main-category')).json() as MainCategory[];
     expect(after.find((m) => m.id === ad.main)!.count).toBe(before.find((m) => m.id === ad.main)!.count - 1);
   });
@@ -86,10 +88,10 @@ describe('counts follow the location query', () => {
     ['an unknown region', '?city_id=999'],
     [
       'a city of another region',
-      () => `?city_id=1&area_id=${app.db.prepare('SELECT id FROM area WHERE city_id = 2 LIMIT 1').pluck().get()}`,
+      async () => `?city_id=1&area_id=${await value(app, sql`SELECT id FROM area WHERE city_id = 2 LIMIT 1`)}`,
     ],
   ])('refuses %s with 404', async (_what, query) => {
-    const q = typeof query === 'function' ? query() : query;
+    const q = typeof query === 'function' ? await query() : query;
     for (const url of [`/main-category${q}`, `/sub-category/1${q}`]) {
       const res = await api(app, 'GET', url);
       expect(res.statusCode).toBe(404);
@@ -119,14 +121,14 @@ describe('category pictures', () => {
 
 describe('refusals that the screens read as answers', () => {
   it('a main category without sub-categories: code 3', async () => {
-    const others = app.db.prepare("SELECT id FROM main_category WHERE name = 'Others'").pluck().get();
+    const others = await value(app, sql`SELECT id FROM main_category WHERE name = 'Others'`);
     const res = await api(app, 'GET', `/sub-category/${others}`);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 3, message: expect.any(String) });
   });
 
   it('a sub-category without attributes: code 1', async () => {
-    const spare = app.db.prepare("SELECT id FROM sub_category WHERE name = 'Spare parts'").pluck().get();
+    const spare = await value(app, sql`SELECT id FROM sub_category WHERE name = 'Spare parts'`);
     const res = await api(app, 'GET', `/sub-category-attributes/${spare}`);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 1, message: expect.any(String) });
@@ -144,7 +146,7 @@ describe('refusals that the screens read as answers', () => {
 
 describe('GET /sub-category-attributes/{id}', () => {
   it('lists the attributes in order, required as "Yes" or "No", options in order', async () => {
-    const cars = app.db.prepare("SELECT id FROM sub_category WHERE name = 'Cars'").pluck().get();
+    const cars = await value(app, sql`SELECT id FROM sub_category WHERE name = 'Cars'`);
     const attributes = (await api(app, 'GET', `/sub-category-attributes/${cars}`)).json();
     expect(
       attributes.map((a: { name: string; type: string; required: string }) => [a.name, a.type, a.required]),

@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_PATH, type Subscriber } from '@dunvel/contract';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
+import type { RawBuilder } from 'kysely';
 import { buildApp, type AppOptions } from '../src/app.ts';
 
 /**
@@ -87,6 +88,22 @@ export async function closeApps() {
     fs.rmSync(app.uploadDir, { recursive: true, force: true });
     if (app.schema) await dropSchema(app.schema);
   }
+}
+
+/** The rows of a statement (Kysely's `sql` tag, values bound) on the app's database, of either kind. */
+export async function rows<T = Record<string, unknown>>(app: FastifyInstance, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(app.data)).rows;
+}
+
+/** The first column of a statement's first row (undefined without a row). */
+export async function value<T = number>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T> {
+  const [row] = await rows(app, query as RawBuilder<Record<string, unknown>>);
+  return (row === undefined ? undefined : Object.values(row)[0]) as T;
+}
+
+/** Runs a statement on the app's database. */
+export async function exec(app: FastifyInstance, query: RawBuilder<unknown>): Promise<void> {
+  await query.execute(app.data);
 }
 
 /** An API request under the JSON interface's path. */

@@ -1,6 +1,7 @@
 import type { Ad, Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, auth, closeApps, login, makeApp, OTHER, OWNER, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { api, auth, closeApps, login, makeApp, OTHER, OWNER, rows, type TestApp } from './helpers.ts';
 import { adBody, carCatalogue, publish, uploadBatch } from './ad-fixtures.ts';
 
 afterAll(closeApps);
@@ -19,11 +20,11 @@ type Who = 'owner' | 'other' | 'nobody';
 type Action = 'list' | 'update' | 'delete' | 'sold';
 
 /** Everything stored about an ad. */
-function snapshot(id: number) {
+async function snapshot(id: number) {
   return {
-    ad: app.db.prepare('SELECT * FROM adv WHERE id = ?').get(id),
-    values: app.db.prepare('SELECT * FROM adv_attribute WHERE adv_id = ? ORDER BY id').all(id),
-    photos: app.db.prepare('SELECT * FROM adv_photo WHERE adv_id = ? ORDER BY id').all(id),
+    ad: (await rows(app, sql`SELECT * FROM adv WHERE id = ${id}`))[0],
+    values: await rows(app, sql`SELECT * FROM adv_attribute WHERE adv_id = ${id} ORDER BY id`),
+    photos: await rows(app, sql`SELECT * FROM adv_photo WHERE adv_id = ${id} ORDER BY id`),
   };
 }
 
@@ -65,16 +66,16 @@ describe('only the owner of an ad changes it', () => {
         adBody(catalogue, author, { name: `Ad of the ${whose} ${Math.random()}`, adv_photos: photos }),
       )
     ).json() as Ad;
-    const before = snapshot(ad.id);
+    const before = await snapshot(ad.id);
 
     const res = await act(who, action, ad, author);
     expect(res.statusCode, res.body).toBe(status);
     if (status !== 200) {
       expect(res.json().code).toBe(status);
-      expect(snapshot(ad.id)).toEqual(before);
+      expect(await snapshot(ad.id)).toEqual(before);
       return;
     }
-    const after = snapshot(ad.id);
+    const after = await snapshot(ad.id);
     if (action === 'list') expect((res.json() as Ad[]).map((a) => a.id)).toContain(ad.id);
     if (action === 'update') expect(after.ad).toMatchObject({ name: 'Taken over', price: 1 });
     if (action === 'delete') expect(after.ad).toBeUndefined();

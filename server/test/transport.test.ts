@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MainCategory } from '@dunvel/contract';
-import { api, closeApps, login, makeApp, OWNER, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { api, closeApps, login, makeApp, OWNER, value, type TestApp } from './helpers.ts';
 import { adBody, carCatalogue, publish } from './ad-fixtures.ts';
 
 afterAll(closeApps);
@@ -82,7 +83,7 @@ describe('compression', () => {
     expect(picture.headers['cache-control']).toBe('public, max-age=86400');
     expect(body(picture)).toMatch(/^<svg/);
 
-    const stored = app.db.prepare('SELECT stored_name FROM upload LIMIT 1').pluck().get() as string;
+    const stored = await value<string>(app, sql`SELECT stored_name FROM upload LIMIT 1`);
     const photo = await app.inject({ url: `/uploads/${stored}`, headers: { 'accept-encoding': 'br' } });
     expect(photo.headers['content-encoding']).toBeUndefined();
   });
@@ -157,19 +158,14 @@ describe('without the database', () => {
   it.each(['/probe.png?1714557600000', '/img/dunvel-logo.svg', '/ads/12', '/media/categories/vehicles.svg'])(
     '%s is served without a query',
     async (url) => {
-      const prepare = app.db.prepare.bind(app.db);
-      let queries = 0;
-      app.db.prepare = ((sql: string) => {
-        queries++;
-        return prepare(sql);
-      }) as typeof app.db.prepare;
+      const queries = vi.spyOn(app.data.getExecutor(), 'executeQuery');
       try {
         const res = await app.inject(url);
         expect(res.statusCode).toBe(200);
+        expect(queries).not.toHaveBeenCalled();
       } finally {
-        app.db.prepare = prepare as typeof app.db.prepare;
+        queries.mockRestore();
       }
-      expect(queries).toBe(0);
     },
   );
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeApps, jpegBytes, makeApp, PNG_BYTES, upload, WEBP_BYTES, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { closeApps, jpegBytes, makeApp, PNG_BYTES, rows, upload, value, WEBP_BYTES, type TestApp } from './helpers.ts';
 
 afterAll(closeApps);
 
@@ -22,7 +23,7 @@ describe('POST /backend/web/index.php?r=upload-photos', () => {
     async (_what, bytes, mime, extension) => {
       const res = await upload(app, { name: 'image3-555000111', reference: '555000111', bytes });
       expect(res.statusCode).toBe(200);
-      const row = app.db.prepare('SELECT * FROM upload ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+      const [row] = await rows<Record<string, unknown>>(app, sql`SELECT * FROM upload ORDER BY id DESC LIMIT 1`);
       expect(row).toMatchObject({ reference: '555000111', client_name: 'image3-555000111', size: bytes.length, mime });
       expect(String(row.stored_name)).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
       expect(fs.readFileSync(`${app.uploadDir}/${row.stored_name}`).equals(bytes)).toBe(true);
@@ -36,7 +37,7 @@ describe('POST /backend/web/index.php?r=upload-photos', () => {
     const bytes = Buffer.concat([jpegBytes(), Buffer.alloc(5 * MiB - jpegBytes().length)]);
     const res = await upload(app, { name: 'image7-42.jpg', reference: '42', bytes });
     expect(res.statusCode).toBe(200);
-    expect(app.db.prepare('SELECT client_name FROM upload ORDER BY id DESC').pluck().get()).toBe('image7-42');
+    expect(await value(app, sql`SELECT client_name FROM upload ORDER BY id DESC`)).toBe('image7-42');
   });
 
   it.each([
@@ -64,13 +65,13 @@ describe('POST /backend/web/index.php?r=upload-photos', () => {
     ['a form without a photo', { bytes: null as unknown as Buffer }, 400],
   ])('refuses %s, keeping nothing', async (_what, parts, status) => {
     const before = files(app);
-    const rows = app.db.prepare('SELECT COUNT(*) FROM upload').pluck().get();
+    const stored = await value(app, sql`SELECT COUNT(*) AS n FROM upload`);
     const res = await upload(app, parts);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code: status, message: expect.any(String) });
     if (status === 413) expect(res.json().message).toMatch(/5 MiB/);
     expect(files(app)).toBe(before);
-    expect(app.db.prepare('SELECT COUNT(*) FROM upload').pluck().get()).toBe(rows);
+    expect(await value(app, sql`SELECT COUNT(*) AS n FROM upload`)).toBe(stored);
   });
 
   it('refuses a body that is not a multipart form, and another r', async () => {
@@ -100,12 +101,12 @@ describe('bounds of the open endpoint', () => {
   it('removes the photos that no ad claimed within a day', async () => {
     const app = await makeApp();
     await upload(app, { name: 'image1-77', reference: '77' });
-    const stale = app.db.prepare("SELECT stored_name FROM upload WHERE reference = '77'").pluck().get() as string;
+    const stale = await value<string>(app, sql`SELECT stored_name FROM upload WHERE reference = '77'`);
     app.clock.advance(25 * 60 * 60_000);
     await upload(app, { name: 'image1-78', reference: '78' });
     await app.housekeeping();
     expect(fs.existsSync(`${app.uploadDir}/${stale}`)).toBe(false);
-    expect(app.db.prepare("SELECT COUNT(*) FROM upload WHERE reference = '77'").pluck().get()).toBe(0);
-    expect(app.db.prepare("SELECT COUNT(*) FROM upload WHERE client_name LIKE 'seed-%'").pluck().get()).toBe(18);
+    expect(await value(app, sql`SELECT COUNT(*) AS n FROM upload WHERE reference = '77'`)).toBe(0);
+    expect(await value(app, sql`SELECT COUNT(*) AS n FROM upload WHERE client_name LIKE 'seed-%'`)).toBe(18);
   });
 });
