@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { AdStatus, type MainCategory, type Region, type Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptCounts, rebuildCounts, recountPublished } from '../src/services/catalogue.ts';
-import { api, auth, closeApps, login, makeApp, OTHER, OWNER, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { api, auth, closeApps, exec, login, makeApp, OTHER, OWNER, rows, value, type TestApp } from './helpers.ts';
 
 afterAll(closeApps);
 
@@ -14,31 +15,30 @@ beforeAll(async () => {
   // Many ads of two accounts: the publishing limit per account has its own tests.
   app = await makeApp({ limits: { publishes: { max: 10_000, windowMs: 60_000 } } });
   owners = [await login(app, OWNER), await login(app, OTHER)];
-  subs = app.db.prepare('SELECT id, main_category_id AS main FROM sub_category').all() as typeof subs;
-  areas = app.db.prepare('SELECT id, city_id AS city FROM area').all() as typeof areas;
+  subs = await rows(app, sql`SELECT id, main_category_id AS main FROM sub_category ORDER BY id`);
+  areas = await rows(app, sql`SELECT id, city_id AS city FROM area ORDER BY id`);
 });
 
 /** Everything the triggers keep, checked against the ads themselves. */
 async function expectKeptInStep() {
   expect(await keptCounts(app.data)).toEqual(await recountPublished(app.data));
-  const misplaced = app.db
-    .prepare(
-      `SELECT COUNT(*) FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
+  const misplaced = await value(
+    app,
+    sql`SELECT COUNT(*) AS n FROM adv a JOIN sub_category s ON s.id = a.sub_category_id JOIN area ar ON ar.id = a.area_id
        WHERE a.main_category_id <> s.main_category_id OR a.city_id <> ar.city_id`,
-    )
-    .pluck()
-    .get();
+  );
   expect(misplaced).toBe(0);
-  const wrongTotals = app.db
-    .prepare(
-      `SELECT COUNT(*) FROM adv_count n JOIN sub_category s ON s.id = n.sub_category_id JOIN area ar ON ar.id = n.area_id
-       WHERE n.main_category_id <> s.main_category_id OR n.city_id <> ar.city_id`,
-    )
-    .pluck()
-    .get();
+  const wrongTotals = await value(
+    app,
+    sql`SELECT COUNT(*) AS n FROM adv_count n JOIN sub_category s ON s.id = n.sub_category_id
+       JOIN area ar ON ar.id = n.area_id WHERE n.main_category_id <> s.main_category_id OR n.city_id <> ar.city_id`,
+  );
   expect(wrongTotals).toBe(0);
-  // The keyword index holds exactly the stored texts (throws when it does not).
-  app.db.prepare("INSERT INTO adv_search (adv_search, rank) VALUES ('integrity-check', 1)").run();
+  // The embedded keyword index holds exactly the stored texts (throws when it does not); PostgreSQL's is an
+  // index of the column itself.
+  if (app.dialect === 'sqlite') {
+    await exec(app, sql`INSERT INTO adv_search (adv_search, rank) VALUES ('integrity-check', 1)`);
+  }
 }
 
 let serial = 0;
@@ -70,12 +70,13 @@ const write = fc.oneof(
 );
 
 /** An ad of one of the two owners, chosen by a number, with its owner. */
-function ownAd(n: number): { id: number; owner: Subscriber } | undefined {
-  const rows = app.db
-    .prepare('SELECT id, subscriber_id FROM adv WHERE subscriber_id IN (?, ?) ORDER BY id')
-    .all(owners[0].id, owners[1].id) as { id: number; subscriber_id: number }[];
-  if (rows.length === 0) return undefined;
-  const row = rows[n % rows.length];
+async function ownAd(n: number): Promise<{ id: number; owner: Subscriber } | undefined> {
+  const ads = await rows<{ id: number; subscriber_id: number }>(
+    app,
+    sql`SELECT id, subscriber_id FROM adv WHERE subscriber_id IN (${owners[0].id}, ${owners[1].id}) ORDER BY id`,
+  );
+  if (ads.length === 0) return undefined;
+  const row = ads[n % ads.length];
   return { id: row.id, owner: owners.find((o) => o.id === row.subscriber_id)! };
 }
 
@@ -93,7 +94,7 @@ describe('the kept counts', () => {
             expect(res.statusCode, res.body).toBe(200);
             continue;
           }
-          const ad = ownAd(w.ad);
+          const ad = await ownAd(w.ad);
           if (!ad) continue;
           if (w.kind === 'update') {
             const res = await api(app, 'PUT', `/adv/${ad.id}`, {
@@ -111,17 +112,17 @@ describe('the kept counts', () => {
             const res = await api(app, 'DELETE', `/adv/${ad.id}`, { headers: auth(ad.owner) });
             expect(res.statusCode, res.body).toBe(200);
           } else {
-            app.db.prepare('UPDATE adv SET status_id = ? WHERE id = ?').run(w.status, ad.id);
+            await exec(app, sql`UPDATE adv SET status_id = ${w.status} WHERE id = ${ad.id}`);
           }
         }
         await expectKeptInStep();
         // The kept catalogue answers follow at once.
         const mains = (await api(app, 'GET', '/main-category')).json() as MainCategory[];
-        const perMain = app.db
-          .prepare(
-            'SELECT main_category_id AS id, COUNT(*) AS n FROM adv WHERE status_id = ? GROUP BY main_category_id',
-          )
-          .all(AdStatus.Published) as { id: number; n: number }[];
+        const perMain = await rows<{ id: number; n: number }>(
+          app,
+          sql`SELECT main_category_id AS id, COUNT(*) AS n FROM adv WHERE status_id = ${AdStatus.Published}
+            GROUP BY main_category_id`,
+        );
         for (const main of mains) expect(main.count).toBe(perMain.find((m) => m.id === main.id)?.n ?? 0);
       }),
       { numRuns: 40 },
@@ -129,10 +130,7 @@ describe('the kept counts', () => {
   });
 
   it('are what the catalogue answers', async () => {
-    const published = app.db
-      .prepare('SELECT COUNT(*) FROM adv WHERE status_id = ?')
-      .pluck()
-      .get(AdStatus.Published) as number;
+    const published = await value(app, sql`SELECT COUNT(*) AS n FROM adv WHERE status_id = ${AdStatus.Published}`);
     const regions = (await api(app, 'GET', '/city')).json() as Region[];
     expect(regions.reduce((sum, r) => sum + r.advs_count, 0)).toBe(published);
     const mains = (await api(app, 'GET', '/main-category')).json() as MainCategory[];
@@ -141,8 +139,9 @@ describe('the kept counts', () => {
 
   it('are recomputed by the rebuild from the ads alone', async () => {
     const before = await keptCounts(app.data);
-    app.db.exec('DELETE FROM adv_count; UPDATE adv SET main_category_id = 0, city_id = 0 WHERE id % 3 = 0;');
-    app.db.prepare("INSERT INTO adv_search (adv_search) VALUES ('delete-all')").run();
+    await exec(app, sql`DELETE FROM adv_count`);
+    await exec(app, sql`UPDATE adv SET main_category_id = 0, city_id = 0 WHERE id % 3 = 0`);
+    if (app.dialect === 'sqlite') await exec(app, sql`INSERT INTO adv_search (adv_search) VALUES ('delete-all')`);
     await rebuildCounts(app.data);
     expect(await keptCounts(app.data)).toEqual(before);
     await expectKeptInStep();

@@ -7,11 +7,23 @@ import { Type } from '@sinclair/typebox';
 import { ATTRIBUTE_KINDS, AdAttribute, AdStatus, Region } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { api, closeApps, fakeClock, makeApp, SEED_PASSWORD, type TestApp } from './helpers.ts';
+import {
+  api,
+  closeApps,
+  fakeClock,
+  makeApp,
+  ON_POSTGRES,
+  rows,
+  SEED_PASSWORD,
+  statement,
+  value,
+  type TestApp,
+} from './helpers.ts';
 
 afterAll(closeApps);
 
-describe('the database file', () => {
+// A file of the embedded database; PostgreSQL's start is tested in db-dialects.test.ts.
+describe.skipIf(ON_POSTGRES)('the database file', () => {
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-db-'));
@@ -65,12 +77,8 @@ describe('the seed', () => {
   beforeAll(async () => {
     app = await makeApp();
   });
-  const all = (sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as Record<string, unknown>[];
-  const count = (sql: string, ...params: unknown[]) =>
-    app.db
-      .prepare(sql)
-      .pluck()
-      .get(...params) as number;
+  const all = (text: string, ...params: unknown[]) => rows(app, statement(text, ...params));
+  const count = (text: string, ...params: unknown[]) => value(app, statement(text, ...params));
 
   it('has at least 8 regions of Syria, each with 3 or more cities, named in both languages', async () => {
     const regions = (await api(app, 'GET', '/city')).json() as Region[];
@@ -88,8 +96,8 @@ describe('the seed', () => {
     }
   });
 
-  it('has the seven main groups; Others alone has no sub-categories; one sub-category has no attributes', () => {
-    expect(all('SELECT name FROM main_category ORDER BY sort_order').map((r) => r.name)).toEqual([
+  it('has the seven main groups; Others alone has no sub-categories; one sub-category has no attributes', async () => {
+    expect((await all('SELECT name FROM main_category ORDER BY sort_order')).map((r) => r.name)).toEqual([
       'Property',
       'Vehicles',
       'Electronics',
@@ -99,61 +107,65 @@ describe('the seed', () => {
       'Others',
     ]);
     expect(
-      all(
-        'SELECT m.name FROM main_category m WHERE NOT EXISTS (SELECT 1 FROM sub_category s WHERE s.main_category_id = m.id)',
+      (
+        await all(
+          'SELECT m.name FROM main_category m WHERE NOT EXISTS (SELECT 1 FROM sub_category s WHERE s.main_category_id = m.id)',
+        )
       ).map((r) => r.name),
     ).toEqual(['Others']);
     expect(
-      count(
+      await count(
         'SELECT COUNT(*) FROM sub_category s WHERE NOT EXISTS (SELECT 1 FROM attribute a WHERE a.sub_category_id = s.id)',
       ),
     ).toBe(1);
   });
 
   it('covers the six kinds of attribute, marks some required, and gives every typed attribute an option', async () => {
-    expect(all('SELECT DISTINCT kind FROM attribute ORDER BY kind').map((r) => r.kind)).toEqual(
+    expect((await all('SELECT DISTINCT kind FROM attribute ORDER BY kind')).map((r) => r.kind)).toEqual(
       [...ATTRIBUTE_KINDS].sort(),
     );
-    expect(count('SELECT COUNT(*) FROM attribute WHERE required = 1')).toBeGreaterThan(0);
-    expect(count('SELECT COUNT(*) FROM attribute WHERE required = 0')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(*) FROM attribute WHERE required = 1')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(*) FROM attribute WHERE required = 0')).toBeGreaterThan(0);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) FROM attribute a WHERE NOT EXISTS (SELECT 1 FROM attribute_option o WHERE o.attribute_id = a.id)`,
       ),
     ).toBe(0);
-    const sub = count("SELECT id FROM sub_category WHERE name = 'Cars'");
+    const sub = await count("SELECT id FROM sub_category WHERE name = 'Cars'");
     const attributes = (await api(app, 'GET', `/sub-category-attributes/${sub}`)).json();
     expect(Value.Check(Type.Array(AdAttribute), attributes)).toBe(true);
   });
 
-  it('has at least 150 published ads spread over the regions, with the variety the screens show', () => {
-    expect(count('SELECT COUNT(*) FROM adv WHERE status_id = ?', AdStatus.Published)).toBeGreaterThanOrEqual(150);
+  it('has at least 150 published ads spread over the regions, with the variety the screens show', async () => {
+    expect(await count('SELECT COUNT(*) FROM adv WHERE status_id = ?', AdStatus.Published)).toBeGreaterThanOrEqual(150);
     expect(
-      count('SELECT COUNT(DISTINCT ar.city_id) FROM adv a JOIN area ar ON ar.id = a.area_id WHERE a.status_id = 2'),
+      await count(
+        'SELECT COUNT(DISTINCT ar.city_id) FROM adv a JOIN area ar ON ar.id = a.area_id WHERE a.status_id = 2',
+      ),
     ).toBeGreaterThanOrEqual(8);
-    expect(count('SELECT COUNT(DISTINCT sub_category_id) FROM adv WHERE status_id = 2')).toBe(
-      count('SELECT COUNT(*) FROM sub_category'),
+    expect(await count('SELECT COUNT(DISTINCT sub_category_id) FROM adv WHERE status_id = 2')).toBe(
+      await count('SELECT COUNT(*) FROM sub_category'),
     );
     expect(
-      count('SELECT COUNT(*) FROM adv a WHERE NOT EXISTS (SELECT 1 FROM adv_photo p WHERE p.adv_id = a.id)'),
+      await count('SELECT COUNT(*) FROM adv a WHERE NOT EXISTS (SELECT 1 FROM adv_photo p WHERE p.adv_id = a.id)'),
     ).toBeGreaterThan(0);
     expect(
-      count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.email = ''"),
+      await count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.email = ''"),
     ).toBeGreaterThan(0);
     expect(
-      count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.mobile_number = ''"),
+      await count("SELECT COUNT(*) FROM adv a JOIN subscriber s ON s.id = a.subscriber_id WHERE s.mobile_number = ''"),
     ).toBeGreaterThan(0);
     for (const status of [AdStatus.Pending, AdStatus.Sold])
-      expect(count('SELECT COUNT(*) FROM adv WHERE status_id = ?', status)).toBeGreaterThan(0);
-    expect(count("SELECT COUNT(*) FROM adv WHERE name GLOB '*[ء-ي]*'")).toBeGreaterThan(
-      count("SELECT COUNT(*) FROM adv WHERE name NOT GLOB '*[ء-ي]*'"),
-    );
-    expect(count("SELECT COUNT(*) FROM adv WHERE name LIKE '%{%' OR description LIKE '%{%'")).toBe(0);
-    expect(count('SELECT COUNT(DISTINCT substr(adv_date, 1, 7)) FROM adv')).toBeGreaterThanOrEqual(4);
+      expect(await count('SELECT COUNT(*) FROM adv WHERE status_id = ?', status)).toBeGreaterThan(0);
+    const names = (await await all('SELECT name FROM adv')).map((r) => String(r.name));
+    const arabic = names.filter((name) => /[ء-ي]/.test(name)).length;
+    expect(arabic).toBeGreaterThan(names.length - arabic);
+    expect(await count("SELECT COUNT(*) FROM adv WHERE name LIKE '%{%' OR description LIKE '%{%'")).toBe(0);
+    expect(await count('SELECT COUNT(DISTINCT substr(adv_date, 1, 7)) FROM adv')).toBeGreaterThanOrEqual(4);
   });
 
-  it('stores real JPEG photos of 480×360, a few per category', () => {
-    const uploads = all("SELECT stored_name, client_name FROM upload WHERE client_name LIKE 'seed-%'");
+  it('stores real JPEG photos of 480×360, a few per category', async () => {
+    const uploads = await all("SELECT stored_name, client_name FROM upload WHERE client_name LIKE 'seed-%'");
     expect(uploads.length).toBe(18);
     const image = jpeg.decode(fs.readFileSync(path.join(app.uploadDir, String(uploads[0].stored_name))));
     expect([image.width, image.height]).toEqual([480, 360]);
@@ -162,13 +174,16 @@ describe('the seed', () => {
   it('is the same in every fresh database', async () => {
     const clock = fakeClock();
     const other = await makeApp({ now: clock.now });
-    const dump = (a: TestApp) =>
-      a.db
-        .prepare(
-          `SELECT a.*, (SELECT group_concat(u.stored_name || ':' || p.photo_refrence) FROM adv_photo p JOIN upload u ON u.id = p.upload_id WHERE p.adv_id = a.id) AS photos,
-        (SELECT group_concat(v.attribute_id || '=' || v.value) FROM adv_attribute v WHERE v.adv_id = a.id) AS attrs FROM adv a ORDER BY a.id`,
-        )
-        .all();
-    expect(dump(other)).toEqual(dump(app));
+    const dump = async (a: TestApp) => ({
+      ads: await rows(a, statement('SELECT * FROM adv ORDER BY id')),
+      photos: await rows(
+        a,
+        statement(
+          'SELECT p.adv_id, u.stored_name, p.photo_refrence FROM adv_photo p JOIN upload u ON u.id = p.upload_id ORDER BY p.id',
+        ),
+      ),
+      values: await rows(a, statement('SELECT adv_id, attribute_id, value FROM adv_attribute ORDER BY id')),
+    });
+    expect(await dump(other)).toEqual(await dump(app));
   });
 });

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { NO_ENTRIES_MESSAGE, type Ad, type FilterBody } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchText } from '../src/lib/text.ts';
-import { api, closeApps, makeApp, type TestApp } from './helpers.ts';
+import { sql } from 'kysely';
+import { api, closeApps, exec, makeApp, rows, value, type TestApp } from './helpers.ts';
 
 afterAll(closeApps);
 
@@ -39,72 +40,64 @@ interface Row {
 }
 
 /** The published ads, newest first, to filter in the test itself. */
-function published(a = app): Row[] {
-  const rows = a.db
-    .prepare(
-      'SELECT id, name, description, price, area_id AS area, sub_category_id AS sub FROM adv WHERE status_id = 2 ORDER BY adv_date DESC, id DESC',
-    )
-    .all() as Omit<Row, 'values'>[];
-  const values = a.db
-    .prepare('SELECT adv_id, attribute_id AS attribute, option_id AS option FROM adv_attribute')
-    .all() as {
-    adv_id: number;
-    attribute: number;
-    option: number;
-  }[];
-  return rows.map((r) => ({ ...r, values: values.filter((v) => v.adv_id === r.id) }));
+async function published(a = app): Promise<Row[]> {
+  const ads = await rows<Omit<Row, 'values'>>(
+    a,
+    sql`SELECT id, name, description, price, area_id AS area, sub_category_id AS sub FROM adv WHERE status_id = 2
+      ORDER BY adv_date DESC, id DESC`,
+  );
+  const values = await rows<{ adv_id: number; attribute: number; option: number }>(
+    a,
+    sql`SELECT adv_id, attribute_id AS attribute, option_id AS option FROM adv_attribute`,
+  );
+  return ads.map((r) => ({ ...r, values: values.filter((v) => v.adv_id === r.id) }));
 }
 
-const idsWhere = (predicate: (row: Row) => boolean, a = app) =>
-  published(a)
-    .filter(predicate)
-    .map((r) => r.id);
+const idsWhere = async (predicate: (row: Row) => boolean, a = app) =>
+  (await published(a)).filter(predicate).map((r) => r.id);
 
 describe('POST /advs-filter interprets every key', () => {
   it('an empty body lists every published ad', async () => {
-    expect(await filtered({})).toEqual(idsWhere(() => true));
+    expect(await filtered({})).toEqual(await idsWhere(() => true));
   });
 
   it('price: from and to, both included; a null from has no lower bound', async () => {
-    const prices = published()
-      .map((r) => r.price)
-      .sort((x, y) => x - y);
+    const prices = (await published()).map((r) => r.price).sort((x, y) => x - y);
     const [from, to] = [prices[40], prices[120]];
-    expect(await filtered({ price: { from, to } })).toEqual(idsWhere((r) => r.price >= from && r.price <= to));
-    expect(await filtered({ price: { from: null, to } })).toEqual(idsWhere((r) => r.price <= to));
-    expect(await filtered({ price: { from: 0, to: 0 } })).toEqual(idsWhere((r) => r.price === 0));
+    expect(await filtered({ price: { from, to } })).toEqual(await idsWhere((r) => r.price >= from && r.price <= to));
+    expect(await filtered({ price: { from: null, to } })).toEqual(await idsWhere((r) => r.price <= to));
+    expect(await filtered({ price: { from: 0, to: 0 } })).toEqual(await idsWhere((r) => r.price === 0));
   });
 
   it('area_id: any of the listed cities; an empty list is every region', async () => {
-    const cities = app.db.prepare('SELECT id FROM area WHERE city_id = 1').pluck().all() as number[];
-    expect(await filtered({ area_id: cities.map((id) => ({ id })) })).toEqual(idsWhere((r) => cities.includes(r.area)));
-    expect(await filtered({ area_id: [{ id: cities[0] }] })).toEqual(idsWhere((r) => r.area === cities[0]));
-    expect(await filtered({ area_id: [] })).toEqual(idsWhere(() => true));
+    const cities = (await rows<{ id: number }>(app, sql`SELECT id FROM area WHERE city_id = 1`)).map((r) => r.id);
+    expect(await filtered({ area_id: cities.map((id) => ({ id })) })).toEqual(
+      await idsWhere((r) => cities.includes(r.area)),
+    );
+    expect(await filtered({ area_id: [{ id: cities[0] }] })).toEqual(await idsWhere((r) => r.area === cities[0]));
+    expect(await filtered({ area_id: [] })).toEqual(await idsWhere(() => true));
   });
 
   it('sub_cat_id: any of the listed sub-categories; an empty list is every sub-category', async () => {
-    expect(await filtered({ sub_cat_id: [{ id: 1 }, { id: 5 }] })).toEqual(idsWhere((r) => r.sub === 1 || r.sub === 5));
-    expect(await filtered({ sub_cat_id: [] })).toEqual(idsWhere(() => true));
+    expect(await filtered({ sub_cat_id: [{ id: 1 }, { id: 5 }] })).toEqual(
+      await idsWhere((r) => r.sub === 1 || r.sub === 5),
+    );
+    expect(await filtered({ sub_cat_id: [] })).toEqual(await idsWhere(() => true));
   });
 
   it('attributes: the value of each criterion is one of its options; an empty option list is no constraint', async () => {
-    const cars = app.db.prepare("SELECT id FROM sub_category WHERE name = 'Cars'").pluck().get() as number;
-    const make = app.db
-      .prepare("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Make'")
-      .pluck()
-      .get(cars) as number;
-    const fuel = app.db
-      .prepare("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Fuel'")
-      .pluck()
-      .get(cars) as number;
-    const makes = app.db
-      .prepare('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order')
-      .pluck()
-      .all(make) as number[];
-    const petrol = app.db
-      .prepare('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order')
-      .pluck()
-      .get(fuel) as number;
+    const cars = await value(app, sql`SELECT id FROM sub_category WHERE name = 'Cars'`);
+    const make = await value(app, sql`SELECT id FROM attribute WHERE sub_category_id = ${cars} AND name = 'Make'`);
+    const fuel = await value(app, sql`SELECT id FROM attribute WHERE sub_category_id = ${cars} AND name = 'Fuel'`);
+    const optionsOf = async (attribute: number) =>
+      (
+        await rows<{ id: number }>(
+          app,
+          sql`SELECT id FROM attribute_option WHERE attribute_id = ${attribute} ORDER BY sort_order`,
+        )
+      ).map((r) => r.id);
+    const makes = await optionsOf(make);
+    const [petrol] = await optionsOf(fuel);
     const has = (r: Row, attribute: number, options: number[]) =>
       r.values.some((v) => v.attribute === attribute && options.includes(v.option!));
     const criterion = (attr_id: number, options: number[]) => ({
@@ -116,19 +109,21 @@ describe('POST /advs-filter interprets every key', () => {
     const twoMakes = [makes[0], makes[2]];
     const byMake = await filtered({ sub_cat_id: [{ id: cars }], attributes: [criterion(make, twoMakes)] });
     expect(byMake.length).toBeGreaterThan(0);
-    expect(byMake).toEqual(idsWhere((r) => r.sub === cars && has(r, make, twoMakes)));
+    expect(byMake).toEqual(await idsWhere((r) => r.sub === cars && has(r, make, twoMakes)));
 
     const both = await filtered({
       sub_cat_id: [{ id: cars }],
       attributes: [criterion(make, twoMakes), criterion(fuel, [petrol])],
     });
-    expect(both).toEqual(idsWhere((r) => r.sub === cars && has(r, make, twoMakes) && has(r, fuel, [petrol])));
+    expect(both).toEqual(await idsWhere((r) => r.sub === cars && has(r, make, twoMakes) && has(r, fuel, [petrol])));
     expect(both.length).toBeLessThan(byMake.length);
 
     expect(await filtered({ sub_cat_id: [{ id: cars }], attributes: [criterion(make, [])] })).toEqual(
-      idsWhere((r) => r.sub === cars),
+      await idsWhere((r) => r.sub === cars),
     );
-    expect(await filtered({ sub_cat_id: [{ id: cars }], attributes: [] })).toEqual(idsWhere((r) => r.sub === cars));
+    expect(await filtered({ sub_cat_id: [{ id: cars }], attributes: [] })).toEqual(
+      await idsWhere((r) => r.sub === cars),
+    );
   });
 
   it('every key at once narrows by all of them', async () => {
@@ -139,7 +134,7 @@ describe('POST /advs-filter interprets every key', () => {
       sub_cat_id: [{ id: 1 }, { id: 2 }],
       attributes: [],
     };
-    const expected = idsWhere(
+    const expected = await idsWhere(
       (r) =>
         /شقة/.test(r.name + r.description) &&
         r.price <= 900_000_000 &&
@@ -155,25 +150,27 @@ describe('keywords', () => {
   let fixture: TestApp;
   beforeAll(async () => {
     fixture = await makeApp();
-    const insert = fixture.db.prepare(
-      `INSERT INTO adv (subscriber_id, sub_category_id, area_id, status_id, name, description, price, adv_date, search_text)
-       VALUES (5, 1, 1, 2, ?, ?, 1, '2030-01-01 00:00:00', ?)`,
-    );
     for (const [name, description] of [
       ['شقّة فاخرة في المزة', 'إطلالة رائعة'],
       ['Toyota COROLLA 2015', 'Clean car'],
       ['Discount 50% off', 'price_list inside'],
       ['براد مستعمل', 'يعمل بشكل ممتاز، ضمانة سنة'],
     ]) {
-      insert.run(name, description, searchText(name, description));
+      await exec(
+        fixture,
+        sql`INSERT INTO adv (subscriber_id, sub_category_id, area_id, status_id, name, description, price, adv_date,
+            search_text)
+          VALUES (5, 1, 1, 2, ${name}, ${description}, 1, '2030-01-01 00:00:00', ${searchText(name, description)})`,
+      );
     }
   });
   const names = async (key_words: string) => {
     const ids = await filtered({ key_words }, fixture);
-    return fixture.db
-      .prepare('SELECT name FROM adv WHERE id IN (SELECT value FROM json_each(?)) AND adv_date = ?')
-      .pluck()
-      .all(JSON.stringify(ids), '2030-01-01 00:00:00');
+    const fixtureAds = await rows<{ id: number; name: string }>(
+      fixture,
+      sql`SELECT id, name FROM adv WHERE adv_date = '2030-01-01 00:00:00'`,
+    );
+    return ids.flatMap((id) => fixtureAds.filter((ad) => ad.id === id).map((ad) => ad.name));
   };
 
   it.each([
@@ -195,7 +192,7 @@ describe('keywords', () => {
   });
 
   it('any text is a safe keyword: the answer is a page or code 1, and the rows are unchanged', async () => {
-    const ads = fixture.db.prepare('SELECT COUNT(*) FROM adv').pluck().get();
+    const ads = await value(fixture, sql`SELECT COUNT(*) AS n FROM adv`);
     await fc.assert(
       fc.asyncProperty(fc.string({ maxLength: 40, unit: 'binary' }), async (key_words) => {
         const res = await api(fixture, 'POST', '/advs-filter?offset=1', { payload: { key_words } });
@@ -204,14 +201,14 @@ describe('keywords', () => {
       }),
       { numRuns: 150 },
     );
-    expect(fixture.db.prepare('SELECT COUNT(*) FROM adv').pluck().get()).toBe(ads);
+    expect(await value(fixture, sql`SELECT COUNT(*) AS n FROM adv`)).toBe(ads);
   });
 });
 
 describe('pages of a filter', () => {
   it('end with has_more 0, and a page past the end is "No Entries Found"', async () => {
     const body = { sub_cat_id: [{ id: 1 }] };
-    const count = idsWhere((r) => r.sub === 1).length;
+    const count = (await idsWhere((r) => r.sub === 1)).length;
     const last = Math.ceil(count / 10);
     const lastPage = (await api(app, 'POST', `/advs-filter?offset=${last}`, { payload: body })).json() as Ad[];
     expect(lastPage).toHaveLength(count - 10 * (last - 1));
@@ -229,7 +226,7 @@ describe('pages of a filter', () => {
 
   it('without an offset the first page is meant', async () => {
     const res = await api(app, 'POST', '/advs-filter', { payload: {} });
-    expect(res.json().map((ad: Ad) => ad.id)).toEqual(idsWhere(() => true).slice(0, 10));
+    expect(res.json().map((ad: Ad) => ad.id)).toEqual((await idsWhere(() => true)).slice(0, 10));
   });
 });
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_PATH, type Subscriber } from '@dunvel/contract';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
-import type { RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp, type AppOptions } from '../src/app.ts';
 
 /**
@@ -88,6 +88,16 @@ export async function closeApps() {
     fs.rmSync(app.uploadDir, { recursive: true, force: true });
     if (app.schema) await dropSchema(app.schema);
   }
+}
+
+/** A statement written with `?` for its values, bound in order (for either database). */
+export function statement<T = Record<string, unknown>>(text: string, ...values: unknown[]): RawBuilder<T> {
+  const [first, ...rest] = text.split('?');
+  let built = sql.raw(first);
+  rest.forEach((part, i) => {
+    built = sql`${built}${values[i]}${sql.raw(part)}`;
+  });
+  return built as RawBuilder<T>;
 }
 
 /** The rows of a statement (Kysely's `sql` tag, values bound) on the app's database, of either kind. */
