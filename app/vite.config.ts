@@ -47,7 +47,7 @@ export default defineConfig(({ mode }) => {
       }),
       vue(),
       csp(env),
-      bootScript(fileURLToPath(new URL('./src/boot.ts', import.meta.url)), [
+      bootScript(fileURLToPath(new URL('./src/start/boot.ts', import.meta.url)), [
         /[\\/]templates[\\/]regions\.vue$/,
         /virtual:ionic-(rest|modal)$/,
       ]),
@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => {
       offlineApp(),
       ...deferIonic({
         srcDir: fileURLToPath(new URL('./src', import.meta.url)),
-        deferModule: fileURLToPath(new URL('./src/ui/ionic-defer.ts', import.meta.url)),
+        deferModule: fileURLToPath(new URL('./src/start/ionic-defer.ts', import.meta.url)),
         coreDir: fileURLToPath(new URL('../node_modules/@ionic/core/components', import.meta.url)),
       }),
     ],

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
- * Builds the page's first script (src/boot.ts) as an entry of its own, without shared code, and writes it
+ * Builds the page's first script (src/start/boot.ts) as an entry of its own, without shared code, and writes it
  * into the top of the page as an async module, so it runs while the rest of the page is still arriving;
  * the content policy allows it by its hash. In the build the page fetches the application's script ahead
  * without running it, and the first script starts it. In development both are served as source.
@@ -45,7 +45,7 @@ export function bootScript(file: string, firstRun: RegExp[] = []): Plugin {
         const chunk =
           ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === file);
         if (!chunk || chunk.type !== 'chunk' || !ctx.bundle) {
-          return html.replace('<head>', `<head>\n    <script type="module" async src="/src/boot.ts"></script>`);
+          return html.replace('<head>', `<head>\n    <script type="module" async src="/src/start/boot.ts"></script>`);
         }
         const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
         delete ctx.bundle[chunk.fileName];

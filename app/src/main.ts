@@ -16,7 +16,7 @@ import { createCtx, type Ctx, type PlatformPort } from './context';
 import { createIonicUi } from './ui/ionic';
 import { CTX_KEY } from './ui/use';
 import { loadStore } from './platform/store';
-import { takeBoot } from './boot-answers';
+import { takeBoot } from './start/boot-answers';
 import * as device from './platform/app';
 import { openAddress } from './platform/links';
 import { deviceOnline } from './platform/network';
@@ -24,11 +24,11 @@ import { startActivity } from './platform/activity';
 import { canDial, dial, sendSms } from './platform/dialer';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
-import { loadIonicRest } from './ui/ionic-defer';
+import { loadIonicRest } from './start/ionic-defer';
 import { prefersReducedMotion } from './ui/motion';
 import { loadModalScreen, modalScreenLoaders } from './ui/modal-screens';
 import { prefetchAtIdle } from './ui/prefetch';
-import { bootScreenShown, dropBootScreen } from './ui/boot-screen';
+import { bootScreenShown, dropBootScreen } from './start/boot-screen';
 import { lazyFailurePolicy, onLazyFailure } from './ui/lazy';
 
 /** The data folder's module, kept once loaded: the photo addresses it gives are read synchronously. */

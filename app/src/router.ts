@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import Categories from './templates/categories.vue';
-import { ionicReady, loadIonicRest } from './ui/ionic-defer';
+import { ionicReady, loadIonicRest } from './start/ionic-defer';
 import { lazy, reportLazyFailure } from './ui/lazy';
 
 /** The chunks of the screens one tap away from the first one, loaded without reporting a failure. */

@@ -1,8 +1,8 @@
 import type { AlertInput } from '@ionic/vue';
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
 import { digitsOnly } from '../model/digits';
-import { dropBootScreen } from './boot-screen';
-import { overlayControllers } from './ionic-defer';
+import { dropBootScreen } from '../start/boot-screen';
+import { overlayControllers } from '../start/ionic-defer';
 
 let popupSerial = 0;
 

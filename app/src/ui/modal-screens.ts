@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import { lazy } from './lazy';
-import { loadIonicModal } from './ionic-defer';
+import { loadIonicModal } from '../start/ionic-defer';
 
 export interface ModalScreen {
   component: Component;

@@ -1,4 +1,4 @@
-import { loadIonicRest } from './ionic-defer';
+import { loadIonicRest } from '../start/ionic-defer';
 
 /** Resolves with the side menu's element once the application has drawn it (it comes with the rest of the screen framework). */
 function menuElement(timeoutMs = 10_000): Promise<HTMLIonMenuElement | null> {

@@ -1,8 +1,8 @@
 import type { MainCategory } from '@dunvel/contract';
-import { readResponse, type Result } from './factories/http';
-import { listOf } from './factories/catalogue';
-import { parseTable } from './i18n';
-import { sameLocation } from './state';
+import { readResponse, type Result } from '../factories/http';
+import { listOf } from '../factories/catalogue';
+import { parseTable } from '../i18n';
+import { sameLocation } from '../state';
 
 import type { BootRequests } from './boot';
 

@@ -9,7 +9,7 @@
  * When a location is stored and both answers arrive before the application has drawn anything, it also
  * paints a still picture of the first screen (header and tiles, laid out as the application lays them
  * out) over the page, so the tiles show while the application is still starting. The application removes
- * it once its own tiles are in place (`ui/boot-screen.ts`) and then opens a tile tapped on it meanwhile.
+ * it once its own tiles are in place (`./boot-screen.ts`) and then opens a tile tapped on it meanwhile.
  */
 export interface BootRequests {
   catalogue?: { region: unknown; city: unknown; response: Promise<Response> };
