@@ -1,13 +1,40 @@
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import path from 'node:path';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { OutputBundle, OutputChunk, RolldownOutput } from 'rolldown';
 
 /**
- * Builds the page's first script (src/start/boot.ts) as an entry of its own, without shared code, and writes it
- * into the top of the page as an async module, so it runs while the rest of the page is still arriving;
- * the content policy allows it by its hash. In the build the page fetches the application's script ahead
- * without running it, and the first script starts it. In development both are served as source.
+ * Builds the page's first script (src/start/boot.ts) on its own, with what it imports inlined (it shares
+ * no chunk with the application), and writes it into the top of the page as an async module, so it runs
+ * while the rest of the page is still arriving; the content policy allows it by its hash. In the build the
+ * page fetches the application's script ahead without running it, and the first script starts it. In
+ * development both are served as source.
  */
+
+/** The first script as one module, built with the application's settings (mode, base, variables). */
+async function buildFirstScript(config: ResolvedConfig, file: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    base: config.base,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: config.build.target,
+      modulePreload: false,
+      rolldownOptions: { input: file },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as RolldownOutput[];
+  const chunks = outputs.flatMap((o) => o.output).filter((c): c is OutputChunk => c.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`The page's first script must build to one module, not ${chunks.length}`);
+  return chunks[0]!.code;
+}
+
 /**
  * The chunks a first run needs soon after the start (its region picker and the screen framework's
  * components for it), the entry's own ones aside: the first script fetches them ahead when no region is stored.
@@ -33,22 +60,20 @@ function firstRunChunks(bundle: OutputBundle, ids: RegExp[]): string[] {
 }
 
 export function bootScript(file: string, firstRun: RegExp[] = []): Plugin {
+  let config: ResolvedConfig;
   return {
     name: 'dunvel-boot-script',
-    config(_config, env) {
-      if (env.command !== 'build') return;
-      return { build: { rolldownOptions: { input: { index: 'index.html', boot: file } } } };
+    configResolved(resolved) {
+      config = resolved;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const chunk =
-          ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === file);
-        if (!chunk || chunk.type !== 'chunk' || !ctx.bundle) {
-          return html.replace('<head>', `<head>\n    <script type="module" async src="/src/start/boot.ts"></script>`);
+      async handler(html, ctx) {
+        if (!ctx.bundle) {
+          const src = `/${path.relative(config.root, file).split(path.sep).join('/')}`;
+          return html.replace('<head>', `<head>\n    <script type="module" async src="${src}"></script>`);
         }
-        const code = chunk.code.trim().replace(/<\/script/gi, '<\\/script');
-        delete ctx.bundle[chunk.fileName];
+        const code = (await buildFirstScript(config, file)).trim().replace(/<\/script/gi, '<\\/script');
         const hash = createHash('sha256').update(code).digest('base64');
         let tag = `<script type="module" async>${code}</script>`;
         const ahead = firstRunChunks(ctx.bundle, firstRun).map((name) => `/${name}`);

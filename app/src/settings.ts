@@ -42,8 +42,13 @@ export interface Settings {
   };
 }
 
+/** Scheme and host of the backend (the page's first script, start/boot.ts, asks it too). */
+export function backendAddress(source: Partial<ImportMetaEnv> = env): string {
+  return trimSlash(source.VITE_BACKEND_URL || pageOrigin());
+}
+
 export function readSettings(source: Partial<ImportMetaEnv> = env): Settings {
-  const backendURL = trimSlash(source.VITE_BACKEND_URL || pageOrigin());
+  const backendURL = backendAddress(source);
   return {
     backendURL,
     baseURL: backendURL + API_PATH,
@@ -62,4 +67,5 @@ export function readSettings(source: Partial<ImportMetaEnv> = env): Settings {
   };
 }
 
-export const settings: Settings = readSettings();
+// Pure: a script that imports only `backendAddress` goes without the rest.
+export const settings: Settings = /* @__PURE__ */ readSettings();

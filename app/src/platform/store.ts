@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { STORE_KEYS, webStoreKey } from './store-keys';
 
 /**
  * The device's private key-value store of texts (Capacitor Preferences) behind a synchronous facade:
@@ -14,18 +15,6 @@ export interface SyncStore {
   flush(): Promise<void>;
 }
 
-/** Every key read at start: the four values, then the lists the user keeps (favourites, recent ads, searches). */
-export const STORE_KEYS = [
-  'selectedLanguage',
-  'selectedRegion',
-  'selectedCity',
-  'subscriber',
-  'favouriteAds',
-  'favouritesTrimmed',
-  'recentAds',
-  'savedSearches',
-] as const;
-
 export function memoryStore(initial: Record<string, string> = {}): SyncStore & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
@@ -38,13 +27,13 @@ export function memoryStore(initial: Record<string, string> = {}): SyncStore & {
 }
 
 /**
- * On the web the store is the page's local storage under Preferences' own "CapacitorStorage." names, so
+ * On the web the store is the page's local storage under Preferences' own names (./store-keys.ts), so
  * the first reads need not wait for the store's web module to arrive; null when it can't be read there.
  */
 function readOnWeb(keys: readonly string[]): (readonly [string, string | null])[] | null {
   if (Capacitor.isNativePlatform()) return null;
   try {
-    return keys.map((key) => [key, localStorage.getItem(`CapacitorStorage.${key}`)] as const);
+    return keys.map((key) => [key, localStorage.getItem(webStoreKey(key))] as const);
   } catch {
     return null;
   }

@@ -3,17 +3,16 @@ import { readResponse, type Result } from '../factories/http';
 import { listOf } from '../factories/catalogue';
 import { parseTable } from '../i18n';
 import { sameLocation } from '../state';
-
-import type { BootRequests } from './boot';
+import { handoff } from './handoff';
 
 /**
  * The answers to the requests the page's first script sent (boot.ts), each usable once and only for
  * what it asked: the main categories of one location, the table of one language.
  */
 export function takeBoot() {
-  const w = window as unknown as { __dunvelBoot?: BootRequests };
-  const early = w.__dunvelBoot ?? {};
-  delete w.__dunvelBoot;
+  const page = handoff();
+  const early = page.__dunvelBoot ?? {};
+  delete page.__dunvelBoot;
   return {
     mainCategories(region: unknown, city: unknown): Promise<Result<MainCategory[]>> | null {
       const asked = early.catalogue;

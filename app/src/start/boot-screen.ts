@@ -3,7 +3,7 @@
  * removes it once its own tiles are in place, or as soon as it shows anything else: a popup, a modal
  * screen, another screen; at the latest a while after it has mounted.
  */
-export const BOOT_SCREEN_ID = 'boot-screen';
+import { BOOT_SCREEN_ID, handoff } from './handoff';
 
 export function bootScreenShown(): boolean {
   return typeof document !== 'undefined' && document.getElementById(BOOT_SCREEN_ID) !== null;
@@ -15,8 +15,8 @@ export function dropBootScreen(): void {
 
 /** The id of the category whose tile was tapped on the still picture, once; undefined when none was. */
 export function takeBootTap(): unknown {
-  const w = window as unknown as { __dunvelBootTap?: unknown };
-  const id = w.__dunvelBootTap;
-  delete w.__dunvelBootTap;
+  const page = handoff();
+  const id = page.__dunvelBootTap;
+  delete page.__dunvelBootTap;
   return id;
 }

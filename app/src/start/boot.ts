@@ -1,25 +1,26 @@
 /**
- * The page's first, tiny script, without imports, so it runs while the application is still arriving.
- * On the web it sends the two requests the first screen waits for — the main categories of the stored
- * location and the stored language's table — and warms the category pictures; the application takes
- * the answers (`takeBoot` in main.ts). It never decides anything: an answer for another location or
- * language is simply not used. The addresses of the category pictures are kept in the page's storage, so
- * that the next start fetches them beside the catalogue request.
+ * The page's first, tiny script, built on its own and written into the page, so it runs while the
+ * application is still arriving. On the web it sends the two requests the first screen waits for — the
+ * main categories of the stored location and the stored language's table — and warms the category
+ * pictures; the application takes the answers (`takeBoot` in ./boot-answers.ts). It never decides
+ * anything: an answer for another location or language is simply not used. The addresses of the category
+ * pictures are kept in the page's storage, so that the next start fetches them beside the catalogue request.
  *
  * When a location is stored and both answers arrive before the application has drawn anything, it also
  * paints a still picture of the first screen (header and tiles, laid out as the application lays them
- * out) over the page, so the tiles show while the application is still starting. The application removes
- * it once its own tiles are in place (`./boot-screen.ts`) and then opens a tile tapped on it meanwhile.
+ * out, in the theme's colours: ./boot-screen.css) over the page, so the tiles show while the application
+ * is still starting. The application removes it once its own tiles are in place (./boot-screen.ts) and
+ * then opens a tile tapped on it meanwhile. What it imports (the backend's address, the store's keys, the
+ * hand-over) is built into it (build/boot-script.ts).
  */
-export interface BootRequests {
-  catalogue?: { region: unknown; city: unknown; response: Promise<Response> };
-  table?: { lang: string; response: Promise<Response> };
-  /** A first run's region list (no region stored): the region picker opens with it. */
-  regions?: { response: Promise<Response> };
-}
+import { API_PATH } from '@dunvel/contract/constants';
+import { backendAddress } from '../settings';
+import { webStoreKey } from '../platform/store-keys';
+import { BOOT_SCREEN_ID, BOOT_TILE_CLASS, handoff, type BootRequests } from './handoff';
+import css from './boot-screen.css?inline';
 
 (() => {
-  const w = window as unknown as { __dunvelBoot?: BootRequests; Capacitor?: { isNativePlatform?: () => boolean } };
+  const w = window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } };
   // The application's own script, which the built page fetches ahead without running it: it runs once
   // the still picture's pictures are in (running it is one long task that would otherwise hold back the
   // picture on a slow phone), at once when there is no picture to paint, and in any case within 1.5 s.
@@ -43,7 +44,7 @@ export interface BootRequests {
   if (w.Capacitor?.isNativePlatform?.()) return startApp();
   const read = (key: string): unknown => {
     try {
-      const text = localStorage.getItem(`CapacitorStorage.${key}`);
+      const text = localStorage.getItem(webStoreKey(key));
       return text === null ? null : JSON.parse(text);
     } catch {
       return null;
@@ -56,7 +57,7 @@ export interface BootRequests {
   const region = read('selectedRegion');
   const city = read('selectedCity');
   const lang = read('selectedLanguage') === 'en' ? 'en' : 'ar';
-  const backend = (import.meta.env.VITE_BACKEND_URL || location.origin).replace(/\/+$/, '');
+  const api = backendAddress() + API_PATH;
   const regionId = id(region);
   const cityId = regionId ? id(city) : null;
   const query = regionId ? `?city_id=${regionId}${cityId ? `&area_id=${cityId}` : ''}` : '';
@@ -83,7 +84,7 @@ export interface BootRequests {
   } catch {
     // No list, or one that can't be read: the pictures follow the catalogue's answer.
   }
-  const catalogue = fetch(`${backend}/api/web/index.php/v1/main-category${query}`, { cache: 'no-store' });
+  const catalogue = fetch(`${api}/main-category${query}`, { cache: 'no-store' });
   // Read from copies: the application reads the answers themselves.
   const json = (response: Promise<Response>, strip = false) =>
     response
@@ -106,12 +107,13 @@ export interface BootRequests {
     .catch(() => undefined);
   const table = fetch(`${import.meta.env.BASE_URL}locales/lang-${lang}.json`);
   table.catch(() => undefined);
-  w.__dunvelBoot = { catalogue: { region, city, response: catalogue }, table: { lang, response: table } };
+  const boot: BootRequests = { catalogue: { region, city, response: catalogue }, table: { lang, response: table } };
+  handoff().__dunvelBoot = boot;
   if (region === null) {
     // A first run: the region picker opens at once, with this list; its screen is fetched ahead too.
-    const regions = fetch(`${backend}/api/web/index.php/v1/city`, { cache: 'no-store' });
+    const regions = fetch(`${api}/city`, { cache: 'no-store' });
     regions.catch(() => undefined);
-    w.__dunvelBoot.regions = { response: regions };
+    boot.regions = { response: regions };
     const ahead = document.querySelector('meta[name="dunvel-first-run"]')?.getAttribute('content') ?? '';
     for (const href of ahead.split(' ').filter(Boolean)) {
       const link = document.createElement('link');
@@ -152,7 +154,7 @@ function paint(
   city: unknown,
 ): HTMLImageElement[] {
   const app = document.getElementById('app');
-  if (!app || app.childElementCount > 0 || document.getElementById('boot-screen')) return [];
+  if (!app || app.childElementCount > 0 || document.getElementById(BOOT_SCREEN_ID)) return [];
   const pictures: HTMLImageElement[] = [];
   const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
   // A count with its noun in the language's plural form, as the application writes it (i18n.ts countText).
@@ -177,66 +179,31 @@ function paint(
       : isRecord(region)
         ? `${name(region)} - ${isRecord(city) ? name(city) : t('ALL_CITIES')}`
         : '';
-  const el = (tag: string, css: string, text?: string) => {
+  const el = (tag: string, className: string, text?: string) => {
     const node = document.createElement(tag);
-    node.style.cssText = css;
+    node.className = className;
     if (text !== undefined) node.textContent = text;
     return node;
   };
-  const icon = (path: string) =>
-    el(
-      'span',
-      `width:48px;height:48px;flex:none;background:center/24px no-repeat url("data:image/svg+xml,${encodeURIComponent(
-        `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' fill='none' stroke='white' stroke-linecap='round' stroke-width='48'>${path}</svg>`,
-      )}")`,
-    );
-  const menu = icon(`<path d='M88 152h336M88 256h336M88 360h336'/>`);
-  const dots = icon(
-    `<g fill='white' stroke='none'><circle cx='256' cy='256' r='48'/><circle cx='256' cy='416' r='48'/><circle cx='256' cy='96' r='48'/></g>`,
-  );
-  const label = el(
-    'span',
-    'font-size:.8rem;opacity:.92;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-inline:2px 6px;max-width:45%',
-    place,
-  );
+  const label = el('span', 'boot-place', place);
   label.dir = 'auto';
-  const title = el(
-    'span',
-    `flex:1;min-width:0;padding:0 20px;font-size:1.05rem;font-weight:500;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:${lang === 'ar' ? 'right' : 'left'}`,
-    t('CATEGORIES'),
-  );
-  const bar = el(
-    'div',
-    'display:flex;align-items:center;direction:ltr;block-size:56px;padding:0 4px;background:var(--dunvel-header,#0b6e69);color:var(--dunvel-header-text,#fff);box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12);position:relative',
-  );
-  bar.append(...(lang === 'ar' ? [label, menu, title, dots] : [menu, label, title, dots]));
+  const bar = el('div', 'boot-bar');
+  // As in the application's header: the menu button and the place on the left in both languages, the
+  // screen's buttons on the right.
+  const menu = el('span', 'boot-icon boot-menu');
+  const title = el('span', 'boot-title', t('CATEGORIES'));
+  const dots = el('span', 'boot-icon boot-dots');
+  bar.append(...(lang === 'ar' ? [dots, title, menu, label] : [menu, label, title, dots]));
   // The search field of the first screen, as the application draws it above the tiles.
-  const searchBox = el(
-    'div',
-    'display:flex;align-items:center;box-sizing:border-box;block-size:44px;margin:12px 10px 0;padding-inline:16px 4px;border-radius:22px;background:var(--dunvel-surface,#fff);box-shadow:0 1px 4px var(--dunvel-shadow,rgba(0,0,0,.12))',
-  );
-  searchBox.append(
-    el(
-      'span',
-      'flex:1;min-width:0;font-size:.95rem;color:var(--dunvel-muted,#5f6368);white-space:nowrap;overflow:hidden',
-      t('SEARCH_ADS'),
-    ),
-    el(
-      'span',
-      'inline-size:40px;block-size:40px;border-radius:50%;background:var(--ion-color-primary,#0b6e69);flex:none',
-    ),
-  );
-  const tiles = el('div', 'display:flex;flex-wrap:wrap;justify-content:center;gap:10px 2%;padding:14px 8px 90px');
+  const searchBox = el('div', 'boot-search');
+  searchBox.append(el('span', 'boot-search-text', t('SEARCH_ADS')), el('span', 'boot-search-button'));
+  const tiles = el('div', 'boot-tiles');
   for (const category of list) {
     const c = (category && typeof category === 'object' ? category : {}) as { photo?: unknown; count?: unknown };
-    const tile = el(
-      'div',
-      'width:32%;min-width:100px;box-sizing:border-box;background:var(--dunvel-surface,#fff);border-radius:12px;box-shadow:0 1px 4px var(--dunvel-shadow,rgba(0,0,0,.12));padding:8px 4px 10px;display:flex;flex-direction:column;align-items:center;color:var(--ion-text-color,#222);text-align:center',
-    );
-    tile.className = 'boot-tile';
+    const tile = el('div', BOOT_TILE_CLASS);
     tile.dataset.index = String(tiles.childElementCount);
-    const box = el('span', 'display:block;width:90%;aspect-ratio:1/1');
-    const img = el('img', 'width:100%;height:100%;object-fit:contain') as HTMLImageElement;
+    const box = el('span', 'boot-picture');
+    const img = el('img', '') as HTMLImageElement;
     img.alt = '';
     img.width = img.height = 120;
     if (typeof c.photo === 'string') {
@@ -244,28 +211,23 @@ function paint(
       pictures.push(img);
     }
     box.append(img);
-    tile.append(
-      box,
-      el('span', 'margin-top:6px;font-weight:700;font-size:.95rem', name(category)),
-      el('span', 'font-size:.8rem;color:var(--dunvel-muted,#636469)', counted(c.count)),
-    );
+    tile.append(box, el('span', 'boot-name', name(category)), el('span', 'boot-count', counted(c.count)));
     tiles.append(tile);
   }
-  const screen = el(
-    'div',
-    `position:fixed;inset:0;z-index:1;overflow:hidden;background:var(--ion-background-color,#f4f6f6);font-family:system-ui,-apple-system,'Segoe UI','Noto Sans Arabic','Noto Naskh Arabic','Noto Sans',Roboto,sans-serif`,
-  );
-  screen.id = 'boot-screen';
+  const screen = el('div', '');
+  screen.id = BOOT_SCREEN_ID;
   screen.dir = lang === 'ar' ? 'rtl' : 'ltr';
   screen.setAttribute('aria-hidden', 'true');
-  screen.append(bar, searchBox, tiles);
+  const style = document.createElement('style');
+  style.textContent = css;
+  screen.append(style, bar, searchBox, tiles);
   // A tile tapped now is remembered; the application opens that category once its own tiles are in.
   screen.addEventListener('click', (event) => {
-    const tile = (event.target as Element | null)?.closest?.('.boot-tile') as HTMLElement | null;
+    const tile = (event.target as Element | null)?.closest?.(`.${BOOT_TILE_CLASS}`) as HTMLElement | null;
     if (!tile) return;
     const c = list[Number(tile.dataset.index)] as { id?: unknown } | undefined;
-    (window as unknown as { __dunvelBootTap?: unknown }).__dunvelBootTap = c?.id;
-    tile.style.opacity = '0.7';
+    handoff().__dunvelBootTap = c?.id;
+    tile.classList.add('boot-tapped');
   });
   document.body.append(screen);
   return pictures;
