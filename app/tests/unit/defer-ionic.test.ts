@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +9,8 @@ import { deferIonic, ionicGroups } from '../../build/defer-ionic';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const srcDir = path.resolve(here, '../../src');
 const coreDir = path.resolve(here, '../../../node_modules/@ionic/core/components');
-const ionicVue = path.resolve(here, '../../../node_modules/@ionic/vue/dist/index.js');
+// The module the bundler takes for the screen framework, wherever an upgrade puts it.
+const ionicVue = createRequire(import.meta.url).resolve('@ionic/vue');
 const [rest, defer] = deferIonic({ srcDir, deferModule: '/defer.ts', coreDir }) as [Plugin, Plugin];
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
@@ -18,6 +20,8 @@ const call = (plugin: Plugin, hook: 'transform' | 'load' | 'resolveId', ...args:
 /** The screen framework's component definitions as its module imports them. */
 const IMPORT =
   /^import \{ defineCustomElement[^}]*\} from '(?:@ionic\/core\/components|ionicons\/components)\/(ion-[a-z-]+)\.js';$/gm;
+/** Any import of a component's module, however it is written. */
+const ANY_IMPORT = /from\s*["'](?:@ionic\/core\/components|ionicons\/components)\/(ion-[a-z-]+)\.js["']/g;
 
 describe('deferring Ionic components', () => {
   const source = fs.readFileSync(ionicVue, 'utf8');
@@ -44,6 +48,9 @@ describe('deferring Ionic components', () => {
         .sort(),
     );
     expect(out!.code.match(/__deferredDefine\('ion-/g)?.length).toBe(imported.length - kept.length);
+    // An upgrade that writes some of them another way would leave those components in the first chunk.
+    expect([...source.matchAll(ANY_IMPORT)].map((m) => m[1]).sort()).toEqual([...imported].sort());
+    expect([...out!.code.matchAll(ANY_IMPORT)].map((m) => m[1]).sort()).toEqual([...kept].sort());
     expect(out!.code.trimEnd().endsWith('__settleDeferred();')).toBe(true);
     // Nothing else of the module is touched.
     expect(out!.code.includes('defineCustomElement(') || !source.includes('defineCustomElement(')).toBe(true);
