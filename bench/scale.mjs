@@ -5,6 +5,9 @@
 //
 //   node bench/scale.mjs            SIZES=1000,100000 CONNECTIONS=50 LOAD_SECONDS=10 SAMPLES=100
 //
+// DATABASES=sqlite,postgres measures PostgreSQL too: a throwaway cluster (scripts/pg-cluster.mjs) with one
+// database per size, grown the same way; its figures go under "postgres" beside "sqlite".
+//
 // BACKEND_ROOT runs the server of another checkout (an earlier version, with its node_modules) on the same
 // databases; its figures go to bench/results/scale-<RESULT>.json (RESULT, default "other"). BENCH_DATA
 // names another folder of databases (ads-<N>/db.sqlite), e.g. copies taken back to an earlier schema.
@@ -14,6 +17,8 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { startCluster } from '../scripts/pg-cluster.mjs';
 import { freePort, median, percentile, root, writeResult } from './lib.mjs';
 
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
@@ -25,16 +30,40 @@ const CACHE = process.env.BENCH_DATA
   ? path.resolve(process.env.BENCH_DATA)
   : path.join(os.tmpdir(), 'dunvel-bench-scale');
 const BACKEND_ROOT = process.env.BACKEND_ROOT ? path.resolve(process.env.BACKEND_ROOT) : root;
+const DATABASES = (process.env.DATABASES ?? 'sqlite').split(',').map((d) => d.trim());
 
-/** A database of `ads` ads (seed, then grown), made once and reused. */
-function database(ads) {
+/** The PostgreSQL cluster of this run, started at its first use. */
+let cluster = null;
+
+/**
+ * A PostgreSQL database of `ads` ads (seed, then grown) in the run's cluster: { dir, url }. The cluster is
+ * thrown away at the end of the run, so the databases are grown each run.
+ */
+async function postgresDatabase(ads) {
+  cluster ??= await startCluster({ settings: { shared_buffers: '256MB' } });
+  const dir = path.join(CACHE, `pg-ads-${ads}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const url = cluster.createDatabase(`ads_${ads}`);
+  console.log(`growing a PostgreSQL database of ${ads} ads …`);
+  const grown = spawnSync('npx', ['tsx', 'server/src/db/seed/grow.ts', '--ads', String(ads)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, DATABASE_URL: url, UPLOAD_DIR: path.join(dir, 'uploads'), NODE_ENV: 'development' },
+  });
+  if (grown.status !== 0) throw new Error('seed:grow failed');
+  return { dir, url };
+}
+
+/** An SQLite database of `ads` ads (seed, then grown), made once and reused: { dir }. */
+function sqliteDatabase(ads) {
   const dir = path.join(CACHE, `ads-${ads}`);
   const file = path.join(dir, 'db.sqlite');
   if (fs.existsSync(file)) {
     const db = new Database(file, { readonly: true });
     const count = db.prepare('SELECT COUNT(*) FROM adv').pluck().get();
     db.close();
-    if (count === ads) return dir;
+    if (count === ads) return { dir };
   }
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -45,7 +74,7 @@ function database(ads) {
     env: { ...process.env, DB_FILE: file, UPLOAD_DIR: path.join(dir, 'uploads'), NODE_ENV: 'development' },
   });
   if (grown.status !== 0) throw new Error('seed:grow failed');
-  return dir;
+  return { dir };
 }
 
 async function waitFor(url) {
@@ -71,7 +100,7 @@ function spawnGroup(command, args, env, cwd = root) {
   };
 }
 
-async function startServer(dir) {
+async function startServer({ dir, url: databaseUrl }) {
   const port = await freePort();
   const stop = spawnGroup(
     'npx',
@@ -80,7 +109,7 @@ async function startServer(dir) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_FILE: path.join(dir, 'db.sqlite'),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_FILE: path.join(dir, 'db.sqlite') }),
       UPLOAD_DIR: path.join(dir, 'uploads'),
       NODE_ENV: 'production',
       SMS_GATEWAY: 'outbox',
@@ -109,19 +138,39 @@ async function startHello() {
 }
 
 /** The requests of the table, with ids read from the database. */
-function requests(dir) {
-  const db = new Database(path.join(dir, 'db.sqlite'), { readonly: true });
-  const one = (sql, ...params) =>
-    db
-      .prepare(sql)
-      .pluck()
-      .get(...params);
-  const cars = one("SELECT id FROM sub_category WHERE name = 'Cars'");
-  const carsMain = one('SELECT main_category_id FROM sub_category WHERE id = ?', cars);
-  const area = one('SELECT id FROM area WHERE city_id = 1 ORDER BY sort_order, id LIMIT 1');
-  const make = one("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Make'", cars);
-  const makeOption = one('SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order LIMIT 1', make);
-  db.close();
+async function requests({ dir, url }) {
+  let one;
+  let close;
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    one = async (sql, ...params) => {
+      let n = 0;
+      const { rows } = await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      );
+      return Object.values(rows[0] ?? {})[0];
+    };
+    close = () => client.end();
+  } else {
+    const db = new Database(path.join(dir, 'db.sqlite'), { readonly: true });
+    one = async (sql, ...params) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params);
+    close = async () => db.close();
+  }
+  const cars = await one("SELECT id FROM sub_category WHERE name = 'Cars'");
+  const carsMain = await one('SELECT main_category_id FROM sub_category WHERE id = ?', cars);
+  const area = await one('SELECT id FROM area WHERE city_id = 1 ORDER BY sort_order, id LIMIT 1');
+  const make = await one("SELECT id FROM attribute WHERE sub_category_id = ? AND name = 'Make'", cars);
+  const makeOption = await one(
+    'SELECT id FROM attribute_option WHERE attribute_id = ? ORDER BY sort_order LIMIT 1',
+    make,
+  );
+  await close();
   const json = (body) => ({ method: 'POST', body: JSON.stringify(body) });
   return [
     { name: 'GET /city', path: `${API}/city`, catalogue: true },
@@ -242,62 +291,73 @@ async function load(url, r, { probe = false } = {}) {
   };
 }
 
-const results = { connections: CONNECTIONS, loadSeconds: LOAD_SECONDS, samples: SAMPLES, sizes: {} };
-for (const ads of SIZES) {
-  const dir = database(ads);
-  const hello = await startHello();
-  const server = await startServer(dir);
-  try {
-    const list = requests(dir);
-    const rows = {};
-    const helloSeq = await sequential(hello.url, { path: '/' });
-    const helloLoad = await load(hello.url, { path: '/' });
-    for (const r of list) {
-      const seq = await sequential(server.url, r);
-      const underLoad = await load(server.url, r, { probe: r.catalogue });
-      rows[r.name] = { sequential: seq, load: underLoad };
+/** Measures every size on one kind of database; answers its sizes and goals. */
+async function measure(kind) {
+  const results = { sizes: {} };
+  for (const ads of SIZES) {
+    const db = kind === 'postgres' ? await postgresDatabase(ads) : sqliteDatabase(ads);
+    const hello = await startHello();
+    const server = await startServer(db);
+    try {
+      const list = await requests(db);
+      const rows = {};
+      const helloSeq = await sequential(hello.url, { path: '/' });
+      const helloLoad = await load(hello.url, { path: '/' });
+      for (const r of list) {
+        const seq = await sequential(server.url, r);
+        const underLoad = await load(server.url, r, { probe: r.catalogue });
+        rows[r.name] = { sequential: seq, load: underLoad };
+        console.log(
+          `${kind.padEnd(8)} ${String(ads).padStart(6)} ads  ${r.name.padEnd(50)} ${seq.status} median ${seq.medianMs.toFixed(2)} ms, p99 ${seq.p99Ms.toFixed(2)} ms | ` +
+            `${CONNECTIONS} conn: ${Math.round(underLoad.requestsPerSecond)} req/s, p99 ${underLoad.p99Ms} ms` +
+            (underLoad.probeP99Ms !== undefined ? `, probe p99 ${underLoad.probeP99Ms.toFixed(1)} ms` : ''),
+        );
+      }
       console.log(
-        `${String(ads).padStart(6)} ads  ${r.name.padEnd(50)} ${seq.status} median ${seq.medianMs.toFixed(2)} ms, p99 ${seq.p99Ms.toFixed(2)} ms | ` +
-          `${CONNECTIONS} conn: ${Math.round(underLoad.requestsPerSecond)} req/s, p99 ${underLoad.p99Ms} ms` +
-          (underLoad.probeP99Ms !== undefined ? `, probe p99 ${underLoad.probeP99Ms.toFixed(1)} ms` : ''),
+        `${kind.padEnd(8)} ${String(ads).padStart(6)} ads  hello-world median ${helloSeq.medianMs.toFixed(2)} ms | ${Math.round(helloLoad.requestsPerSecond)} req/s`,
       );
+      results.sizes[ads] = { helloWorld: { sequential: helloSeq, load: helloLoad }, requests: rows };
+    } finally {
+      server.stop();
+      hello.stop();
     }
-    console.log(
-      `${String(ads).padStart(6)} ads  hello-world median ${helloSeq.medianMs.toFixed(2)} ms | ${Math.round(helloLoad.requestsPerSecond)} req/s`,
-    );
-    results.sizes[ads] = { helloWorld: { sequential: helloSeq, load: helloLoad }, requests: rows };
-  } finally {
-    server.stop();
-    hello.stop();
   }
+
+  // The goals: every request at the largest size within 3 × its median at the smallest; the catalogue at
+  // CONNECTIONS at least 0.25 × the hello-world's requests per second; the probe's p99 under that load < 50 ms.
+  const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
+  if (small !== large) {
+    const goals = [];
+    const s = results.sizes[small];
+    const l = results.sizes[large];
+    for (const [name, row] of Object.entries(l.requests)) {
+      const ratio = row.sequential.medianMs / s.requests[name].sequential.medianMs;
+      goals.push({ goal: `${name}: ${large} / ${small} median ≤ 3`, value: Number(ratio.toFixed(2)), met: ratio <= 3 });
+    }
+    for (const [name, row] of Object.entries(l.requests)) {
+      if (row.load.probeP99Ms === undefined) continue;
+      const share = row.load.requestsPerSecond / l.helloWorld.load.requestsPerSecond;
+      goals.push({
+        goal: `${name} at ${CONNECTIONS}: ≥ 0.25 × hello-world`,
+        value: Number(share.toFixed(3)),
+        met: share >= 0.25,
+      });
+      goals.push({
+        goal: `probe p99 under ${name} < 50 ms`,
+        value: Number(row.load.probeP99Ms.toFixed(1)),
+        met: row.load.probeP99Ms < 50,
+      });
+    }
+    results.goals = goals;
+    for (const g of goals) console.log(`${g.met ? 'met    ' : 'NOT MET'}  ${kind}: ${g.goal}: ${g.value}`);
+  }
+  return results;
 }
 
-// The goals: every request at the largest size within 3 × its median at the smallest; the catalogue at
-// CONNECTIONS at least 0.25 × the hello-world's requests per second; the probe's p99 under that load < 50 ms.
-const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
-if (small !== large) {
-  const goals = [];
-  const s = results.sizes[small];
-  const l = results.sizes[large];
-  for (const [name, row] of Object.entries(l.requests)) {
-    const ratio = row.sequential.medianMs / s.requests[name].sequential.medianMs;
-    goals.push({ goal: `${name}: ${large} / ${small} median ≤ 3`, value: Number(ratio.toFixed(2)), met: ratio <= 3 });
-  }
-  for (const [name, row] of Object.entries(l.requests)) {
-    if (row.load.probeP99Ms === undefined) continue;
-    const share = row.load.requestsPerSecond / l.helloWorld.load.requestsPerSecond;
-    goals.push({
-      goal: `${name} at ${CONNECTIONS}: ≥ 0.25 × hello-world`,
-      value: Number(share.toFixed(3)),
-      met: share >= 0.25,
-    });
-    goals.push({
-      goal: `probe p99 under ${name} < 50 ms`,
-      value: Number(row.load.probeP99Ms.toFixed(1)),
-      met: row.load.probeP99Ms < 50,
-    });
-  }
-  results.goals = goals;
-  for (const g of goals) console.log(`${g.met ? 'met    ' : 'NOT MET'}  ${g.goal}: ${g.value}`);
+const results = { connections: CONNECTIONS, loadSeconds: LOAD_SECONDS, samples: SAMPLES };
+try {
+  for (const kind of DATABASES) results[kind] = await measure(kind);
+} finally {
+  cluster?.stop();
 }
 writeResult(BACKEND_ROOT === root ? 'scale' : `scale-${process.env.RESULT ?? 'other'}`, results);

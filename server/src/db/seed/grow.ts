@@ -12,14 +12,14 @@
  * follow through the triggers, as with any write.
  */
 import { AdStatus } from '@dunvel/contract';
-import { buildApp } from '../../app.ts';
-import { optionsFromEnv } from '../../config.ts';
 import { sql } from 'kysely';
-import { dialectOf, type Kdb } from '../index.ts';
+import { optionsFromEnv, resolveSettings } from '../../config.ts';
+import { dialectOf, openData, type Kdb } from '../index.ts';
+import { checkUploadDir } from '../sqlite.ts';
 import { NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
 import { MAIN_CATEGORIES, REGIONS, type Named } from './catalogue.ts';
-import { drawAd, SEED, type SeedSubCategory } from './index.ts';
+import { drawAd, restoreSeedPhotos, SEED, seedIfNew, type SeedSubCategory } from './index.ts';
 import { Prng } from './prng.ts';
 
 interface Catalogue {
@@ -265,11 +265,23 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     );
     process.exit(2);
   }
-  const { port: _port, host: _host, ...options } = optionsFromEnv(process.env);
-  const app = await buildApp({ ...options, staticDir: null });
-  const started = Date.now();
-  const added = await growAds(app.data, target);
-  const total = await adCount(app.data);
-  console.log(`${added} ads added in ${((Date.now() - started) / 1000).toFixed(1)} s; the database holds ${total}.`);
-  await app.close();
+  // The database as the server opens it, seeded as a first start of the server would seed it.
+  const settings = resolveSettings(optionsFromEnv(process.env));
+  checkUploadDir(settings.uploadDir);
+  const store = await openData({ file: settings.dbFile, url: settings.databaseUrl, schema: settings.databaseSchema });
+  try {
+    await seedIfNew(store.kdb, {
+      uploadDir: settings.uploadDir,
+      password: settings.seedPassword,
+      now: settings.now(),
+      demo: settings.seedDemo,
+    });
+    await restoreSeedPhotos(store.kdb, settings.uploadDir);
+    const started = Date.now();
+    const added = await growAds(store.kdb, target);
+    const total = await adCount(store.kdb);
+    console.log(`${added} ads added in ${((Date.now() - started) / 1000).toFixed(1)} s; the database holds ${total}.`);
+  } finally {
+    await store.close();
+  }
 }
