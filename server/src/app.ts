@@ -11,7 +11,8 @@ import multipart from '@fastify/multipart';
 import { API_PATH } from '@dunvel/contract';
 import { resolveSettings, type AppOptions, type Settings, type TrustProxy } from './config.ts';
 import { PasswordHasher } from './lib/passwords.ts';
-import { resolveSecret } from './lib/tokens.ts';
+import { givenSecret, newSecret, resolveSecret } from './lib/tokens.ts';
+import { keptSecret } from './db/repos/secret.ts';
 import { registerHousekeeping } from './plugins/housekeeping.ts';
 import { checkUploadDir } from './db/sqlite.ts';
 import database from './plugins/database.ts';
@@ -83,11 +84,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     url: settings.databaseUrl,
     schema: settings.databaseSchema,
   });
-  settings.secret = resolveSecret(
-    options.secret,
-    settings.dbFile === ':memory:' ? null : path.dirname(path.resolve(settings.dbFile)),
-  );
-  app.decorate('throttle', new Throttle(app.db, settings.now));
+  // Every process on a PostgreSQL database needs the same secret: the given one, or the one kept in the
+  // database (made by whichever process starts first).
+  settings.secret =
+    app.dialect === 'postgres'
+      ? (givenSecret(options.secret) ?? (await keptSecret(app.data, newSecret())))
+      : resolveSecret(
+          options.secret,
+          settings.dbFile === ':memory:' ? null : path.dirname(path.resolve(settings.dbFile)),
+        );
+  app.decorate('throttle', new Throttle(app.data, settings.now));
   app.decorate('passwords', new PasswordHasher(settings.hashing));
   await app.register(sms, {
     gateway: options.sms,

@@ -20,6 +20,7 @@ import {
   SEED_PASSWORD,
   upload,
   type TestApp,
+  sqlValue,
 } from './helpers.ts';
 import { loginAs, MINUTE, registration } from './subscriber-fixtures.ts';
 import { adBody, carCatalogue } from './ad-fixtures.ts';
@@ -40,7 +41,7 @@ const restore = (app: TestApp, mobile_number: string, remoteAddress?: string) =>
   api(app, 'POST', '/reset-password', { payload: { subscriber: { mobile_number } }, remoteAddress });
 const verify = (app: TestApp, code: string, remoteAddress?: string) =>
   api(app, 'POST', '/subscriber-validation', { payload: { subscriber: { confirmation_token: code } }, remoteAddress });
-const count = (app: TestApp, sql: string) => app.db.prepare(sql).pluck().get() as number;
+const count = (app: TestApp, sql: string) => sqlValue<number>(app, sql);
 
 describe('every throttle holds under parallel requests (the slot is reserved before any await)', () => {
   const cases: {
@@ -140,7 +141,7 @@ describe('every throttle holds under parallel requests (the slot is reserved bef
     const app = await makeApp({ limits: { publishes: { max: 3, windowMs: 60 * MINUTE } } });
     const owner = await login(app, OWNER);
     const catalogue = await carCatalogue(app);
-    const before = count(app, `SELECT COUNT(*) FROM adv WHERE subscriber_id = ${owner.id}`);
+    const before = await count(app, `SELECT COUNT(*) FROM adv WHERE subscriber_id = ${owner.id}`);
     const { statuses } = await parallel(N, (i) =>
       api(app, 'POST', '/adv', {
         headers: auth(owner),
@@ -148,7 +149,7 @@ describe('every throttle holds under parallel requests (the slot is reserved bef
       }),
     );
     expect(statuses).toEqual({ 200: 3, 429: N - 3 });
-    expect(count(app, `SELECT COUNT(*) FROM adv WHERE subscriber_id = ${owner.id}`)).toBe(before + 3);
+    expect(await count(app, `SELECT COUNT(*) FROM adv WHERE subscriber_id = ${owner.id}`)).toBe(before + 3);
     // Another account publishes as before.
     const other = await login(app, OTHER);
     expect(
@@ -176,7 +177,7 @@ describe('the client address behind a proxy', () => {
       const app = await makeApp({ trustProxy });
       const { statuses } = await parallel(N, (i) => fromProxy(app, String(100000 + i), `10.9.${i}.1`));
       expect(statuses).toEqual({ 422: 10, 429: N - 10 });
-      expect(count(app, "SELECT COUNT(*) FROM throttle_event WHERE bucket = 'verify:203.0.113.9'")).toBe(10);
+      expect(await count(app, "SELECT COUNT(*) FROM throttle_event WHERE bucket = 'verify:203.0.113.9'")).toBe(10);
     },
   );
 

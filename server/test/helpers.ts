@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_PATH, type Subscriber } from '@dunvel/contract';
 import jpeg from 'jpeg-js';
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -193,4 +194,25 @@ export async function upload(app: FastifyInstance, parts: UploadParts = {}, remo
     headers: { 'content-type': encoded.headers.get('content-type')! },
     remoteAddress,
   });
+}
+
+/**
+ * The rows of a statement with `?` placeholders, run on the app's database (either kind): for tests that
+ * look at or set up what the database holds.
+ */
+export async function sqlRows<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  let n = 0;
+  const compiled = app.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const result = await app.data.executeQuery<T>(CompiledQuery.raw(compiled, params));
+  return result.rows;
+}
+
+/** The first column of the first row of a statement (see `sqlRows`). */
+export async function sqlValue<T = unknown>(app: FastifyInstance, text: string, ...params: unknown[]): Promise<T> {
+  const [row] = await sqlRows<Record<string, T>>(app, text, ...params);
+  return (row ? Object.values(row)[0] : undefined) as T;
 }

@@ -14,6 +14,8 @@ import {
   OWNER,
   SEED_PASSWORD,
   type TestApp,
+  sqlRows,
+  sqlValue,
 } from './helpers.ts';
 import { loginAs, MINUTE, profile, register } from './subscriber-fixtures.ts';
 
@@ -121,15 +123,15 @@ describe('PUT /subscriber/{id} (profile)', () => {
   it("refuses another subscriber's id with 403 and leaves that account as it was", async () => {
     const app = await makeApp();
     const owner = await login(app, OWNER);
-    const otherId = app.db.prepare('SELECT id FROM subscriber WHERE username = ?').pluck().get(OTHER) as number;
-    const before = app.db.prepare('SELECT * FROM subscriber WHERE id = ?').get(otherId);
+    const otherId = await sqlValue<number>(app, 'SELECT id FROM subscriber WHERE username = ?', OTHER);
+    const before = await sqlRows(app, 'SELECT * FROM subscriber WHERE id = ?', otherId);
     const res = await api(app, 'PUT', `/subscriber/${otherId}`, {
       headers: auth(owner),
       payload: profile(owner, { first_name: 'Hijacked' }),
     });
     expect(res.statusCode).toBe(403);
     expect(res.json().code).toBe(403);
-    expect(app.db.prepare('SELECT * FROM subscriber WHERE id = ?').get(otherId)).toEqual(before);
+    expect(await sqlRows(app, 'SELECT * FROM subscriber WHERE id = ?', otherId)).toEqual(before);
   });
 
   it.each([
@@ -148,7 +150,7 @@ describe('PUT /subscriber/{id} (profile)', () => {
     });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ code: 422, message: expect.stringMatching(message) });
-    expect(app.db.prepare('SELECT first_name FROM subscriber WHERE id = ?').pluck().get(owner.id)).toBe('Sami');
+    expect(await sqlValue(app, 'SELECT first_name FROM subscriber WHERE id = ?', owner.id)).toBe('Sami');
   });
 });
 
@@ -164,10 +166,13 @@ describe('GET /subscriber/{id} and POST /sold-adv', () => {
     const res = await api(app, 'GET', `/subscriber/${owner.id}`, { headers: auth(owner) });
     expect(res.statusCode).toBe(200);
     const ads = res.json() as Ad[];
-    const expected = app.db
-      .prepare('SELECT id FROM adv WHERE subscriber_id = ? ORDER BY adv_date DESC, id DESC')
-      .pluck()
-      .all(owner.id);
+    const expected = (
+      await sqlRows<{ id: number }>(
+        app,
+        'SELECT id FROM adv WHERE subscriber_id = ? ORDER BY adv_date DESC, id DESC',
+        owner.id,
+      )
+    ).map((row) => row.id);
     expect(ads.map((ad) => ad.id)).toEqual(expected);
     expect(new Set(ads.map((ad) => ad.adv_status!.id))).toEqual(new Set([1, 2, 3, 4, 5]));
     expect(ads.find((ad) => ad.adv_status!.id === 5)!.adv_status).toEqual({ id: 5, name: 'Sold', ar_name: 'تم البيع' });
@@ -190,13 +195,10 @@ describe('GET /subscriber/{id} and POST /sold-adv', () => {
   });
 
   it('marks an own ad sold', async () => {
-    const id = app.db
-      .prepare('SELECT id FROM adv WHERE subscriber_id = ? AND status_id = 2')
-      .pluck()
-      .get(owner.id) as number;
+    const id = await sqlValue<number>(app, 'SELECT id FROM adv WHERE subscriber_id = ? AND status_id = 2', owner.id);
     const res = await api(app, 'POST', '/sold-adv', { headers: auth(owner), payload: { adv: { id: String(id) } } });
     expect(res.statusCode).toBe(200);
-    expect(app.db.prepare('SELECT status_id FROM adv WHERE id = ?').pluck().get(id)).toBe(5);
+    expect(await sqlValue(app, 'SELECT status_id FROM adv WHERE id = ?', id)).toBe(5);
   });
 
   it.each([

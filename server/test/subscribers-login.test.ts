@@ -17,6 +17,7 @@ import {
   SUSPENDED,
   UNCONFIRMED,
   type TestApp,
+  sqlValue,
 } from './helpers.ts';
 import { loginAs, MINUTE, profile } from './subscriber-fixtures.ts';
 
@@ -45,14 +46,16 @@ describe('POST /auth-subscriber', () => {
       );
     }
     expect(
-      app.db
-        .prepare('SELECT COUNT(*) FROM auth_token WHERE token_hash IN (?, ?)')
-        .pluck()
-        .get(record.auth_token, second.auth_token),
+      await sqlValue(
+        app,
+        'SELECT COUNT(*) FROM auth_token WHERE token_hash IN (?, ?)',
+        record.auth_token,
+        second.auth_token,
+      ),
     ).toBe(0);
-    expect(
-      app.db.prepare('SELECT COUNT(*) FROM auth_token WHERE token_hash = ?').pluck().get(sha256(record.auth_token)),
-    ).toBe(1);
+    expect(await sqlValue(app, 'SELECT COUNT(*) FROM auth_token WHERE token_hash = ?', sha256(record.auth_token))).toBe(
+      1,
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseHash } from '../src/lib/passwords.ts';
 import { codeDigest } from '../src/lib/tokens.ts';
-import { api, closeApps, lastCode, makeApp, outbox, type TestApp } from './helpers.ts';
+import { api, closeApps, lastCode, makeApp, outbox, sqlRows, sqlValue, type TestApp } from './helpers.ts';
 import { loginAs, MINUTE, register, registration } from './subscriber-fixtures.ts';
 
 afterAll(closeApps);
@@ -20,10 +20,10 @@ describe('POST /subscriber (registration)', () => {
       lang: 'en',
     });
 
-    const row = app.db.prepare("SELECT * FROM subscriber WHERE username = 'layla@example.com'").get() as Record<
-      string,
-      string
-    >;
+    const [row] = await sqlRows<Record<string, string>>(
+      app,
+      "SELECT * FROM subscriber WHERE username = 'layla@example.com'",
+    );
     expect(row.status).toBe('unconfirmed');
     const hash = parseHash(row.password_hash)!;
     expect(row.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', '17', '8', '1']);
@@ -39,10 +39,12 @@ describe('POST /subscriber (registration)', () => {
     const app = await makeApp();
     await register(app);
     await register(app, { username: 'omar@example.com', mobile_number: '' });
-    const [a, b] = app.db
-      .prepare("SELECT password_hash FROM subscriber WHERE username IN ('layla@example.com', 'omar@example.com')")
-      .pluck()
-      .all() as string[];
+    const [a, b] = (
+      await sqlRows<{ password_hash: string }>(
+        app,
+        "SELECT password_hash FROM subscriber WHERE username IN ('layla@example.com', 'omar@example.com')",
+      )
+    ).map((r) => r.password_hash);
     expect(parseHash(a)!.salt.equals(parseHash(b)!.salt)).toBe(false);
     expect(a).not.toBe(b);
   });
@@ -79,7 +81,7 @@ describe('POST /subscriber (registration)', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ code: 422, message: expect.stringMatching(message) });
     expect(res.json().message).toMatch(/^[A-Z"].*\.$/);
-    expect(app.db.prepare("SELECT COUNT(*) FROM subscriber WHERE first_name = 'Layla'").pluck().get()).toBe(0);
+    expect(await sqlValue(app, "SELECT COUNT(*) FROM subscriber WHERE first_name = 'Layla'")).toBe(0);
   });
 
   it('accepts the age and mobile number as numbers, and Arabic-Indic digits', async () => {
@@ -136,7 +138,7 @@ describe('POST /subscriber-validation', () => {
     const code = await lastCode(app, '963955123456');
     app.clock.advance(10 * MINUTE + 1);
     expect((await verify(app, code)).json().code).toBe(6);
-    expect(app.db.prepare("SELECT status FROM subscriber WHERE username = 'layla@example.com'").pluck().get()).toBe(
+    expect(await sqlValue(app, "SELECT status FROM subscriber WHERE username = 'layla@example.com'")).toBe(
       'unconfirmed',
     );
   });
@@ -146,7 +148,7 @@ describe('POST /subscriber-validation', () => {
     // Registered elsewhere, so that the six wrong codes from here do not end this code.
     await api(app, 'POST', '/subscriber', { payload: registration(), remoteAddress: '10.1.2.3' });
     // A known code, so that its number form has six digits.
-    app.db.prepare('UPDATE confirmation_code SET code_hash = ?').run(codeDigest(app.settings.secret, '482913'));
+    await sqlRows(app, 'UPDATE confirmation_code SET code_hash = ?', codeDigest(app.settings.secret, '482913'));
     for (const attempt of ['482914', '48291', 'abcdef', '', '4829130', ' 48 2913']) {
       const res = await verify(app, attempt);
       expect(res.statusCode).toBe(422);
@@ -169,7 +171,7 @@ describe('POST /subscriber-validation', () => {
     const app = await makeApp();
     await register(app);
     const code = await lastCode(app, '963955123456');
-    app.db.prepare("UPDATE subscriber SET status = 'suspended' WHERE username = 'layla@example.com'").run();
+    await sqlRows(app, "UPDATE subscriber SET status = 'suspended' WHERE username = 'layla@example.com'");
     const res = await verify(app, code);
     expect(res.statusCode).toBe(403);
     expect(res.json().code).toBe(5);

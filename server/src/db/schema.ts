@@ -110,6 +110,8 @@ export interface ThrottleEventTable {
   id: Generated<number>;
   bucket: string;
   at: number;
+  /** Wall-clock time of the reservation of an attempt still in flight; null once its outcome counted. */
+  reserved_at: number | null;
 }
 
 export interface AdvTable {

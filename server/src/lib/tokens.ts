@@ -28,17 +28,27 @@ export function codeDigest(secret: string, code: string): string {
 
 export const SECRET_FILE = 'server-secret';
 
+/** A secret given in the settings (SERVER_SECRET), checked; null when none is given. */
+export function givenSecret(given: string | undefined): string | null {
+  const secret = given?.trim();
+  if (!secret) return null;
+  if (secret.length < 32) throw new Error('SERVER_SECRET must have at least 32 characters');
+  return secret;
+}
+
+/** A new random secret. */
+export function newSecret(): string {
+  return randomBytes(32).toString('hex');
+}
+
 /**
- * The server secret: the given one, or else the one kept in the data folder (generated there, readable by
- * this user only, on the first start). A throw-away database gets a throw-away secret.
+ * The secret of the embedded database: the given one, or else the one kept in the data folder (generated
+ * there, readable by this user only, on the first start). A throw-away database gets a throw-away secret.
  */
 export function resolveSecret(given: string | undefined, dataDir: string | null): string {
-  const secret = given?.trim();
-  if (secret) {
-    if (secret.length < 32) throw new Error('SERVER_SECRET must have at least 32 characters');
-    return secret;
-  }
-  if (dataDir === null) return randomBytes(32).toString('hex');
+  const secret = givenSecret(given);
+  if (secret) return secret;
+  if (dataDir === null) return newSecret();
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
@@ -46,7 +56,7 @@ export function resolveSecret(given: string | undefined, dataDir: string | null)
   } catch (error) {
     if ((error as { code?: string }).code !== 'ENOENT') throw error;
   }
-  const fresh = randomBytes(32).toString('hex');
+  const fresh = newSecret();
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(file, `${fresh}\n`, { mode: 0o600 });
   return fresh;

@@ -4,7 +4,8 @@
  * unknown or expired token, or one of an account that is no longer active, is refused with 401.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/sqlite.ts';
+import type { Kdb } from '../db/index.ts';
+import { deleteTokens, insertToken, keepNewestTokens, tokenSubscriber } from '../db/repos/sessions.ts';
 import { unauthorized } from '../errors.ts';
 import { newToken, sha256, TOKEN_PATTERN } from '../lib/tokens.ts';
 
@@ -18,45 +19,37 @@ export interface Session {
   token: string;
 }
 
-export function issueToken(db: Db, subscriberId: number, now: Date): string {
+export async function issueToken(kdb: Kdb, subscriberId: number, now: Date): Promise<string> {
   const token = newToken();
   const at = now.getTime();
-  db.transaction(() => {
-    db.prepare('INSERT INTO auth_token (token_hash, subscriber_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      sha256(token),
-      subscriberId,
-      at,
-      at + TOKEN_LIFETIME_MS,
-    );
-    db.prepare(
-      `DELETE FROM auth_token WHERE subscriber_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM auth_token WHERE subscriber_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(subscriberId, subscriberId, MAX_TOKENS);
-  })();
+  await kdb.transaction().execute(async (tx) => {
+    await insertToken(tx, {
+      token_hash: sha256(token),
+      subscriber_id: subscriberId,
+      created_at: at,
+      expires_at: at + TOKEN_LIFETIME_MS,
+    });
+    await keepNewestTokens(tx, subscriberId, MAX_TOKENS);
+  });
   return token;
 }
 
 /** Ends the sessions of a subscriber, except the one with `keepHash`. */
-export function revokeTokens(db: Db, subscriberId: number, keepHash?: string): void {
-  db.prepare('DELETE FROM auth_token WHERE subscriber_id = ? AND token_hash <> ?').run(subscriberId, keepHash ?? '');
+export function revokeTokens(kdb: Kdb, subscriberId: number, keepHash?: string): Promise<void> {
+  return deleteTokens(kdb, subscriberId, keepHash ?? '');
 }
 
 /** The session of a request marked with the login header, or a 401 refusal. */
-export function requireSession(request: FastifyRequest): Session {
+export async function requireSession(request: FastifyRequest): Promise<Session> {
   const header = request.headers['auth-token'];
   // The token exactly as issued: a padded or otherwise altered one is refused.
   const token = typeof header === 'string' ? header : '';
   if (!TOKEN_PATTERN.test(token)) throw unauthorized();
   const tokenHash = sha256(token);
   const now = request.server.settings.now().getTime();
-  const row = request.server.db
-    .prepare(
-      `SELECT t.subscriber_id AS subscriberId FROM auth_token t JOIN subscriber s ON s.id = t.subscriber_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND s.status = 'active'`,
-    )
-    .get(tokenHash, now) as { subscriberId: number } | undefined;
-  if (!row) throw unauthorized();
-  return { subscriberId: row.subscriberId, tokenHash, token };
+  const subscriberId = await tokenSubscriber(request.server.data, tokenHash, now);
+  if (subscriberId === undefined) throw unauthorized();
+  return { subscriberId, tokenHash, token };
 }
 
 declare module 'fastify' {
@@ -71,7 +64,7 @@ declare module 'fastify' {
  * request without a valid token is refused with 401 whatever it carries.
  */
 export async function authenticate(request: FastifyRequest): Promise<void> {
-  request.session = requireSession(request);
+  request.session = await requireSession(request);
 }
 
 /** The session that `authenticate` set. */

@@ -19,16 +19,25 @@ export function registerHousekeeping(app: FastifyInstance, intervalMs: number, t
   const { throttle } = app;
   const { now, uploadDir } = app.settings;
   app.decorate('housekeeping', async () => {
-    throttle.purge();
-    purgeOutbox(app.db, now());
+    await throttle.purge();
+    await purgeOutbox(app.data, now());
     await removeUnclaimedUploads(app.data, uploadDir, now());
     await purgeViews(app.data, now());
   });
   if (!timer) return;
   let handle: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    // Every process on a database runs it; its deletes by time give the same result whoever runs them.
+    let running = false;
     handle = setInterval(() => {
-      app.housekeeping().catch((error) => app.log.error({ err: error }, 'housekeeping failed'));
+      if (running) return;
+      running = true;
+      app
+        .housekeeping()
+        .catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'))
+        .finally(() => {
+          running = false;
+        });
     }, intervalMs);
     handle.unref();
   });

@@ -10,7 +10,8 @@
  */
 import fp from 'fastify-plugin';
 import type { OutboxMessage } from '@dunvel/contract';
-import type { Db } from '../db/sqlite.ts';
+import type { Kdb } from '../db/index.ts';
+import { addOutboxMessage, outboxSince, purgeOutboxBefore } from '../db/repos/outbox.ts';
 import { ApiError } from '../errors.ts';
 import { Messages } from '../messages.ts';
 
@@ -25,32 +26,30 @@ export interface SmsGateway {
 export const OUTBOX_TEXT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export function outboxGateway(
-  db: Db,
+  kdb: Kdb,
   now: () => Date,
   options: { keepText: boolean; print?: (line: string) => void },
 ): SmsGateway {
-  const insert = db.prepare('INSERT INTO sms_outbox (to_address, body, kind, created_at) VALUES (?, ?, ?, ?)');
   return {
     async send(to, text, kind = 'code') {
-      insert.run(to, options.keepText ? text : '', kind, now().toISOString());
+      await addOutboxMessage(kdb, {
+        to_address: to,
+        body: options.keepText ? text : '',
+        kind,
+        created_at: now().toISOString(),
+      });
       options.print?.(`SMS to ${to}: ${text}`);
     },
   };
 }
 
 /** Removes the outbox messages older than a day. */
-export function purgeOutbox(db: Db, now: Date): number {
-  return db
-    .prepare('DELETE FROM sms_outbox WHERE created_at < ?')
-    .run(new Date(now.getTime() - OUTBOX_TEXT_LIFETIME_MS).toISOString()).changes;
+export function purgeOutbox(kdb: Kdb, now: Date): Promise<number> {
+  return purgeOutboxBefore(kdb, new Date(now.getTime() - OUTBOX_TEXT_LIFETIME_MS).toISOString());
 }
 
-export function readOutbox(db: Db, now: Date, to?: string): OutboxMessage[] {
-  const since = new Date(now.getTime() - OUTBOX_TEXT_LIFETIME_MS).toISOString();
-  const sql = `SELECT id, to_address AS "to", body AS text, created_at FROM sms_outbox
-    WHERE created_at >= ? ${to === undefined ? '' : 'AND to_address = ?'} ORDER BY id DESC LIMIT 200`;
-  const statement = db.prepare(sql);
-  return (to === undefined ? statement.all(since) : statement.all(since, to)) as OutboxMessage[];
+export function readOutbox(kdb: Kdb, now: Date, to?: string): Promise<OutboxMessage[]> {
+  return outboxSince(kdb, new Date(now.getTime() - OUTBOX_TEXT_LIFETIME_MS).toISOString(), to);
 }
 
 export interface HttpGatewayOptions {
@@ -116,7 +115,10 @@ export default fp<{
       gateway ??
       (kind === 'http' && http
         ? httpGateway(http)
-        : outboxGateway(app.db, now, { keepText: devMode, print: devMode ? (line) => app.log.info(line) : undefined }));
+        : outboxGateway(app.data, now, {
+            keepText: devMode,
+            print: devMode ? (line) => app.log.info(line) : undefined,
+          }));
     // A failed send is the gateway's fault, not the client's: 503, and the log says why.
     app.decorate('sms', {
       async send(to, text, smsKind) {

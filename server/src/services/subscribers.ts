@@ -1,64 +1,44 @@
 /** Accounts: lookups, the Subscriber record, confirmation codes. */
 import type { Subscriber } from '@dunvel/contract';
-import type { Db } from '../db/sqlite.ts';
+import type { Kdb } from '../db/index.ts';
+import * as codes from '../db/repos/codes.ts';
+import {
+  activateSubscriber,
+  nameInUse,
+  subscriberByEmail,
+  subscriberByMobileOrUsername,
+  subscriberByUsername,
+  type SubscriberRow,
+} from '../db/repos/subscribers.ts';
 import { invalid } from '../errors.ts';
 import { codeDigest, newConfirmationCode } from '../lib/tokens.ts';
 import { maybeMobileNumber } from '../lib/fields.ts';
 
-export interface SubscriberRow {
-  id: number;
-  username: string;
-  user_name_type: 'email' | 'mobile';
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  mobile_number: string;
-  age: number | null;
-  lang: string;
-  status: 'unconfirmed' | 'active' | 'suspended';
-  /** The hash of a temporary password from a restore, valid until `temp_password_until` or its first use. */
-  temp_password_hash: string | null;
-  temp_password_until: number | null;
-}
-
-export function subscriberById(db: Db, id: number): SubscriberRow | undefined {
-  return db.prepare('SELECT * FROM subscriber WHERE id = ?').get(id) as SubscriberRow | undefined;
-}
+export type { SubscriberRow } from '../db/repos/subscribers.ts';
+export { subscriberById, subscriberByMobile } from '../db/repos/subscribers.ts';
 
 /**
  * The account a login name belongs to: its username first, then its e-mail address, then its mobile
  * number. (A profile update makes the mobile number the username, so the e-mail address keeps working.)
  */
-export function subscriberByLogin(db: Db, login: string): SubscriberRow | undefined {
-  const byUsername = db.prepare('SELECT * FROM subscriber WHERE username = ?').get(login) as SubscriberRow | undefined;
+export async function subscriberByLogin(kdb: Kdb, login: string): Promise<SubscriberRow | undefined> {
+  const byUsername = await subscriberByUsername(kdb, login);
   if (byUsername) return byUsername;
-  if (login.includes('@')) {
-    return db.prepare("SELECT * FROM subscriber WHERE email <> '' AND email = ?").get(login) as
-      SubscriberRow | undefined;
-  }
+  if (login.includes('@')) return subscriberByEmail(kdb, login);
   const mobile = maybeMobileNumber(login);
   if (!mobile) return undefined;
-  return db
-    .prepare("SELECT * FROM subscriber WHERE mobile_number <> '' AND (mobile_number = ? OR username = ?)")
-    .get(mobile, mobile) as SubscriberRow | undefined;
-}
-
-export function subscriberByMobile(db: Db, mobile: string): SubscriberRow | undefined {
-  return db.prepare("SELECT * FROM subscriber WHERE mobile_number <> '' AND mobile_number = ?").get(mobile) as
-    SubscriberRow | undefined;
+  return subscriberByMobileOrUsername(kdb, mobile);
 }
 
 /** Refuses a login name, e-mail address or mobile number that already names another account. */
-export function requireUnused(db: Db, value: string, what: 'username' | 'email' | 'mobile', exceptId = 0): void {
+export async function requireUnused(
+  kdb: Kdb,
+  value: string,
+  what: 'username' | 'email' | 'mobile',
+  exceptId = 0,
+): Promise<void> {
   if (value === '') return;
-  const taken = db
-    .prepare(
-      `SELECT 1 FROM subscriber WHERE id <> @exceptId
-         AND (username = @value OR (email <> '' AND email = @value) OR (mobile_number <> '' AND mobile_number = @value))`,
-    )
-    .get({ value, exceptId });
-  if (!taken) return;
+  if (!(await nameInUse(kdb, value, exceptId))) return;
   throw invalid(
     what === 'mobile'
       ? 'This mobile number is already used by another account.'
@@ -92,39 +72,40 @@ export const CODE_MAX_FAILURES = 5;
  * alone, so the wrong codes from that address are the tries that count against it.
  */
 export function issueConfirmationCode(
-  db: Db,
+  kdb: Kdb,
   secret: string,
   subscriberId: number,
   now: Date,
   issuedTo: string,
-): string {
+): Promise<string> {
   const at = now.getTime();
-  return db.transaction(() => {
-    db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(
-      at,
-      subscriberId,
-    );
+  return kdb.transaction().execute(async (tx) => {
+    await codes.endCodes(tx, subscriberId, at);
     // Codes identify their account, so no two live codes may be equal.
-    const live = db.prepare(
-      'SELECT 1 FROM confirmation_code WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
-    );
     let code = newConfirmationCode();
-    while (live.get(codeDigest(secret, code), at)) code = newConfirmationCode();
-    db.prepare(
-      'INSERT INTO confirmation_code (subscriber_id, code_hash, created_at, expires_at, issued_to) VALUES (?, ?, ?, ?, ?)',
-    ).run(subscriberId, codeDigest(secret, code), at, at + CODE_LIFETIME_MS, issuedTo);
+    while (await codes.liveCodeExists(tx, codeDigest(secret, code), at)) code = newConfirmationCode();
+    await codes.insertCode(tx, {
+      subscriber_id: subscriberId,
+      code_hash: codeDigest(secret, code),
+      created_at: at,
+      expires_at: at + CODE_LIFETIME_MS,
+      issued_to: issuedTo,
+    });
     return code;
-  })();
+  });
+}
+
+/** A right code: the account's codes end and an unconfirmed account becomes active. */
+export function confirmAccount(kdb: Kdb, subscriberId: number, at: number): Promise<void> {
+  return kdb.transaction().execute(async (tx) => {
+    await codes.endCodes(tx, subscriberId, at);
+    await activateSubscriber(tx, subscriberId);
+  });
 }
 
 /** Counts a wrong code against the live codes asked from that address; the fifth ends them. */
-export function countWrongCode(db: Db, issuedTo: string, now: Date): void {
-  const at = now.getTime();
-  db.prepare(
-    `UPDATE confirmation_code SET failures = failures + 1,
-       used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE used_at END
-     WHERE issued_to = ? AND used_at IS NULL AND expires_at > ?`,
-  ).run(CODE_MAX_FAILURES, at, issuedTo, at);
+export function countWrongCode(kdb: Kdb, issuedTo: string, now: Date): Promise<void> {
+  return codes.countWrongCode(kdb, issuedTo, now.getTime(), CODE_MAX_FAILURES);
 }
 
 /** Where an account's SMS go: its mobile number, or its e-mail address when it has none. */

@@ -24,6 +24,6 @@ export default async function devRoutes(instance: FastifyInstance) {
   app.get('/outbox', { schema: { querystring: OutboxQuery } }, async (request) => {
     if (!fromThisComputer(request)) throw forbidden(Messages.outboxLoopbackOnly);
     const to = request.query.to || undefined;
-    return readOutbox(app.db, app.settings.now(), to);
+    return readOutbox(app.data, app.settings.now(), to);
   });
 }

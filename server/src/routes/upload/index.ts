@@ -49,7 +49,7 @@ export default async function uploadRoutes(instance: FastifyInstance) {
   app.post(UPLOAD_PATH, { schema: { querystring: UploadQuery } }, async (request) => {
     if (request.query.r !== 'upload-photos') throw notFound('There is no such endpoint.');
     // Every upload counts, refused ones too, and is counted before the body is read.
-    const reserved = throttle.reserve([{ bucket: `upload:${request.ip}`, limit: limits.uploads }]);
+    const reserved = await throttle.reserve([{ bucket: `upload:${request.ip}`, limit: limits.uploads }]);
     if (!reserved.ok) throw tooMany(Messages.uploadsFromAddress, reserved.retryAfterMs);
     if (!request.isMultipart()) throw new ApiError(415, 415, 'A photo upload must be a multipart form.');
 

@@ -29,7 +29,7 @@ export default async function adWriteRoutes(instance: FastifyInstance) {
     const checked = await checkAdFields(data, ad, session.subscriberId);
     const photos = await claimPhotos(data, ad.adv_photos);
     // New ads per account are limited; a refused body never reaches this point and does not count.
-    const reserved = app.throttle.reserve([
+    const reserved = await app.throttle.reserve([
       { bucket: `publish:${session.subscriberId}`, limit: app.settings.limits.publishes },
     ]);
     if (!reserved.ok) throw tooMany(Messages.publishesForAccount(reserved.retryAfterMs), reserved.retryAfterMs);
@@ -62,7 +62,7 @@ export default async function adWriteRoutes(instance: FastifyInstance) {
       method,
       url: '/adv/',
       handler: async (request) => {
-        requireSession(request);
+        await requireSession(request);
         throw badRequest('The ad id is missing.');
       },
     });

@@ -34,7 +34,15 @@ import {
 } from '../../../lib/fields.ts';
 import { ownAds, adRecord, requireOwnAd } from '../../../services/ads.ts';
 import { setAdStatus } from '../../../db/repos/ad-writing.ts';
+import { findLiveCode } from '../../../db/repos/codes.ts';
 import {
+  insertSubscriber,
+  promoteTemporaryPassword,
+  setTemporaryPassword,
+  updateProfile,
+} from '../../../db/repos/subscribers.ts';
+import {
+  confirmAccount,
   countWrongCode,
   issueConfirmationCode,
   requireUnused,
@@ -47,12 +55,12 @@ import {
 import { typed, type Api } from '../../../lib/typed.ts';
 
 /** Refuses a request whose throttle is full, or answers its reservation. */
-function take(
+async function take(
   throttle: Throttle,
   checks: ThrottleCheck[],
   refusal: (bucket: string, retryAfterMs: number, pendingOnly: boolean) => ApiError,
-): Reservation {
-  const result = throttle.reserve(checks);
+): Promise<Reservation> {
+  const result = await throttle.reserve(checks);
   if (!result.ok) throw refusal(result.bucket, result.retryAfterMs, result.pendingOnly);
   return result.reservation;
 }
@@ -62,28 +70,26 @@ async function releasingOnFailure<T>(reservation: Reservation, work: () => Promi
   try {
     return await work();
   } catch (error) {
-    reservation.release();
+    await reservation.release();
     throw error;
   }
 }
-
-const isConstraint = (error: unknown) => (error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT') === true;
 
 /** A temporary password from a restore is valid this long, or until it is used or another restore replaces it. */
 export const TEMPORARY_PASSWORD_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Sends a fresh confirmation code, at most `codeSends` per account. */
 function codeSender(app: Api) {
-  const { db, throttle, sms } = app;
+  const { data, throttle, sms } = app;
   const { limits, now } = app.settings;
   return async (
     row: { id: number; mobile_number: string; email: string; username: string; lang?: string },
     request: FastifyRequest,
   ) => {
-    take(throttle, [{ bucket: `code-send:${row.id}`, limit: limits.codeSends }], (_b, ms) =>
+    await take(throttle, [{ bucket: `code-send:${row.id}`, limit: limits.codeSends }], (_b, ms) =>
       tooMany(Messages.codesForAccount(ms), ms),
     );
-    const code = issueConfirmationCode(db, app.settings.secret, row.id, now(), request.ip);
+    const code = await issueConfirmationCode(data, app.settings.secret, row.id, now(), request.ip);
     await sms.send(smsAddress(row), LocalSmsTexts.confirmationCode(code, row.lang), 'code');
   };
 }
@@ -97,7 +103,7 @@ export default async function subscribersRoutes(instance: FastifyInstance) {
 
 /** POST /auth-subscriber. */
 function loginRoute(app: Api) {
-  const { db, throttle, passwords } = app;
+  const { data, throttle, passwords } = app;
   const { limits, now } = app.settings;
   const sendCode = codeSender(app);
 
@@ -105,17 +111,17 @@ function loginRoute(app: Api) {
     // A flood beyond the hashing queue is refused before it reads or counts anything.
     passwords.refuseWhenFull();
     const { username, password } = request.body.subscriber;
-    const row = subscriberByLogin(db, username.trim());
+    const row = await subscriberByLogin(data, username.trim());
     const ip = request.ip;
     const byAddress: ThrottleCheck = { bucket: `login-ip:${ip}`, limit: limits.loginFailuresPerAddress };
 
     if (!row) {
       // An unknown username costs a password check too, and counts as a failure of this address.
-      const reservation = take(throttle, [byAddress], (_b, ms, pendingOnly) =>
+      const reservation = await take(throttle, [byAddress], (_b, ms, pendingOnly) =>
         pendingOnly ? tooMany(Messages.loginsInFlight, 1000) : tooMany(Messages.loginTooManyFromAddress(ms), ms),
       );
       await releasingOnFailure(reservation, () => passwords.verify(password, null));
-      reservation.keep();
+      await reservation.keep();
       throw new ApiError(401, Code.UnknownUsername, 'There is no account with this username.');
     }
 
@@ -123,13 +129,13 @@ function loginRoute(app: Api) {
     const account = `login:${row.id}`;
     // The backoff of an account under attack slows the addresses that have failed on it; an address that
     // has not (the owner's phone, say) is never held up by other addresses' failures.
-    const pairFailures = throttle.status(pair, limits.loginFailures);
+    const pairFailures = await throttle.status(pair, limits.loginFailures);
     // Attempts still in flight are not failures (yet): they neither lock nor slow anyone.
     const pairCounted = pairFailures.count - pairFailures.pending;
     if (pairCounted >= limits.loginFailures.max) {
       throw tooMany(Messages.loginLockedHere(pairFailures.retryAfterMs), pairFailures.retryAfterMs);
     }
-    const accountFailures = throttle.status(account, { max: 64, windowMs: limits.loginBackoff.windowMs });
+    const accountFailures = await throttle.status(account, { max: 64, windowMs: limits.loginBackoff.windowMs });
     const accountCounted = accountFailures.count - accountFailures.pending;
     if (accountCounted >= limits.loginBackoff.max && pairCounted > 0) {
       const waitMs = Math.min(1000 * 2 ** (accountCounted - limits.loginBackoff.max), limits.loginBackoff.windowMs);
@@ -137,7 +143,7 @@ function loginRoute(app: Api) {
       if (retryAfterMs > 0) throw tooMany(Messages.loginBackoff(retryAfterMs), retryAfterMs);
     }
     // A wrong password is counted before it is checked, so that parallel tries cannot pass the limits.
-    const reservation = take(
+    const reservation = await take(
       throttle,
       [
         { bucket: pair, limit: limits.loginFailures },
@@ -159,22 +165,17 @@ function loginRoute(app: Api) {
       return { matches: viaTemporary, temporary: viaTemporary };
     });
     if (!matches) {
-      reservation.keep();
+      await reservation.keep();
       throw new ApiError(401, Code.WrongPassword, 'The password is wrong.');
     }
-    reservation.release();
-    throttle.clear(pair);
-    throttle.clear(account);
+    await reservation.release();
+    await throttle.clear(pair);
+    await throttle.clear(account);
     if (temporary) {
       // The first use of a temporary password makes it the password: the old one and its sessions end.
-      db.transaction(() => {
-        const promoted = db
-          .prepare(
-            'UPDATE subscriber SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_until = NULL WHERE id = ? AND temp_password_hash = ?',
-          )
-          .run(row.id, row.temp_password_hash).changes;
-        if (promoted) revokeTokens(db, row.id);
-      })();
+      await data.transaction().execute(async (tx) => {
+        if (await promoteTemporaryPassword(tx, row.id, row.temp_password_hash!)) await revokeTokens(tx, row.id);
+      });
     }
     if (row.status === 'suspended') throw new ApiError(403, Code.LoginSuspended, 'This account is suspended.');
     if (row.status === 'unconfirmed') {
@@ -185,13 +186,13 @@ function loginRoute(app: Api) {
         'This account is not confirmed yet. A new confirmation code was sent by SMS.',
       );
     }
-    return subscriberRecord(row, issueToken(db, row.id, now()));
+    return subscriberRecord(row, await issueToken(data, row.id, now()));
   });
 }
 
 /** Registration, its confirmation code, and the temporary password of a forgotten one. */
 function signUpRoutes(app: Api) {
-  const { db, throttle, sms, passwords } = app;
+  const { data, throttle, sms, passwords } = app;
   const { limits, now } = app.settings;
   const secret = () => app.settings.secret;
 
@@ -201,7 +202,7 @@ function signUpRoutes(app: Api) {
     passwords.refuseWhenFull();
     const s = request.body.subscriber;
     const registrations = `register:${request.ip}`;
-    const limit = throttle.status(registrations, limits.registrations);
+    const limit = await throttle.status(registrations, limits.registrations);
     if (limit.blocked) throw tooMany(Messages.registrationsFromAddress(limit.retryAfterMs), limit.retryAfterMs);
 
     const type = s.user_name_type ?? 'email';
@@ -220,93 +221,78 @@ function signUpRoutes(app: Api) {
       throw invalid('The mobile number must be the username of a mobile account.');
     }
 
-    requireUnused(db, username, 'username');
-    if (email !== username) requireUnused(db, email, 'email');
-    if (mobileNumberOf !== username) requireUnused(db, mobileNumberOf, 'mobile');
+    await requireUnused(data, username, 'username');
+    if (email !== username) await requireUnused(data, email, 'email');
+    if (mobileNumberOf !== username) await requireUnused(data, mobileNumberOf, 'mobile');
 
     // The registration is counted before the hash is awaited; a refused one gives its slot back.
-    const reservation = take(throttle, [{ bucket: registrations, limit: limits.registrations }], (_b, ms) =>
+    const reservation = await take(throttle, [{ bucket: registrations, limit: limits.registrations }], (_b, ms) =>
       tooMany(Messages.registrationsFromAddress(ms), ms),
     );
     const id = await releasingOnFailure(reservation, async () => {
       const hash = await passwords.hash(password);
-      try {
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO subscriber (username, user_name_type, password_hash, first_name, last_name, email, mobile_number, age, lang, status, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?)`,
-            )
-            .run(username, type, hash, firstName, lastName, email, mobileNumberOf, years, lang, now().toISOString())
-            .lastInsertRowid,
-        );
-      } catch (error) {
-        // Two registrations of one name at the same moment: the unique indexes keep one.
-        if (isConstraint(error)) throw invalid(Messages.usernameTaken);
-        throw error;
-      }
+      const added = await insertSubscriber(data, {
+        username,
+        user_name_type: type,
+        password_hash: hash,
+        first_name: firstName,
+        last_name: lastName,
+        email,
+        mobile_number: mobileNumberOf,
+        age: years,
+        lang,
+        created_at: now().toISOString(),
+      });
+      // Two registrations of one name at the same moment: the unique indexes keep one.
+      if (added === null) throw invalid(Messages.usernameTaken);
+      return added;
     });
-    const row = subscriberById(db, id)!;
+    const row = (await subscriberById(data, id))!;
     await sendCode(row, request);
     const { auth_token: _, ...record } = subscriberRecord(row, '');
     return record;
   });
 
   app.post('/subscriber-validation', { schema: { body: VerifyBody } }, async (request) => {
-    const reservation = take(throttle, [{ bucket: `verify:${request.ip}`, limit: limits.verifyFailures }], (_b, ms) =>
-      tooMany(Messages.wrongCodesFromAddress(ms), ms),
+    const reservation = await take(
+      throttle,
+      [{ bucket: `verify:${request.ip}`, limit: limits.verifyFailures }],
+      (_b, ms) => tooMany(Messages.wrongCodesFromAddress(ms), ms),
     );
     const code = asciiDigits(String(request.body.subscriber.confirmation_token)).trim();
     const at = now().getTime();
-    const found = /^\d{6}$/.test(code)
-      ? (db
-          .prepare(
-            `SELECT c.id, c.subscriber_id AS subscriberId, s.status FROM confirmation_code c JOIN subscriber s ON s.id = c.subscriber_id
-             WHERE c.code_hash = ? AND c.used_at IS NULL AND c.expires_at > ? ORDER BY c.id DESC`,
-          )
-          .get(codeDigest(secret(), code), at) as { id: number; subscriberId: number; status: string } | undefined)
-      : undefined;
+    const found = /^\d{6}$/.test(code) ? await findLiveCode(data, codeDigest(secret(), code), at) : undefined;
     if (!found) {
-      countWrongCode(db, request.ip, now());
+      await countWrongCode(data, request.ip, now());
       throw new ApiError(422, Code.WrongCode, 'The confirmation code is wrong or has expired.');
     }
-    reservation.release();
+    await reservation.release();
     if (found.status === 'suspended') throw new ApiError(403, Code.VerifySuspended, 'This account is suspended.');
-    db.transaction(() => {
-      db.prepare('UPDATE confirmation_code SET used_at = ? WHERE subscriber_id = ? AND used_at IS NULL').run(
-        at,
-        found.subscriberId,
-      );
-      db.prepare("UPDATE subscriber SET status = 'active' WHERE id = ? AND status = 'unconfirmed'").run(
-        found.subscriberId,
-      );
-    })();
+    await confirmAccount(data, found.subscriberId, at);
     return { id: found.subscriberId, message: 'The account is confirmed.' };
   });
 
   app.post('/reset-password', { schema: { body: ResetPasswordBody } }, async (request) => {
     passwords.refuseWhenFull();
-    take(throttle, [{ bucket: `restore-ip:${request.ip}`, limit: limits.restorePerAddress }], (_b, ms) =>
+    await take(throttle, [{ bucket: `restore-ip:${request.ip}`, limit: limits.restorePerAddress }], (_b, ms) =>
       tooMany(Messages.restoresFromAddress, ms, Code.RestoreTooMany),
     );
     const mobile = maybeMobileNumber(request.body.subscriber.mobile_number);
-    const row = mobile ? subscriberByMobile(db, mobile) : undefined;
+    const row = mobile ? await subscriberByMobile(data, mobile) : undefined;
     if (!row) throw new ApiError(404, Code.RestoreUnknownNumber, 'There is no account with this mobile number.');
     if (row.status === 'suspended') throw new ApiError(403, Code.RestoreSuspended, 'This account is suspended.');
-    const reservation = take(throttle, [{ bucket: `restore:${row.id}`, limit: limits.restorePerAccount }], (_b, ms) =>
-      tooMany(Messages.restoresForAccount, ms, Code.RestoreTooMany),
+    const reservation = await take(
+      throttle,
+      [{ bucket: `restore:${row.id}`, limit: limits.restorePerAccount }],
+      (_b, ms) => tooMany(Messages.restoresForAccount, ms, Code.RestoreTooMany),
     );
     // Anyone who knows the number can ask, so the restore takes nothing away: the password and the
     // sessions keep working, and the temporary password sits beside them until its first use.
     const password = temporaryPassword();
     const hash = await releasingOnFailure(reservation, () => passwords.hash(password));
-    db.prepare('UPDATE subscriber SET temp_password_hash = ?, temp_password_until = ? WHERE id = ?').run(
-      hash,
-      now().getTime() + TEMPORARY_PASSWORD_LIFETIME_MS,
-      row.id,
-    );
+    await setTemporaryPassword(data, row.id, hash, now().getTime() + TEMPORARY_PASSWORD_LIFETIME_MS);
     // The owner locked out of their own phone gets in with the new password from there.
-    throttle.clear(`login:${row.id}:${request.ip}`);
+    await throttle.clear(`login:${row.id}:${request.ip}`);
     await sms.send(row.mobile_number, LocalSmsTexts.temporaryPassword(password, row.lang), 'password');
     return { message: 'A new password was sent by SMS.' };
   });
@@ -316,7 +302,7 @@ function signUpRoutes(app: Api) {
 
 /** The routes of a logged-in subscriber's own account: the profile, own ads, sold. */
 function ownAccountRoutes(app: Api) {
-  const { db, passwords } = app;
+  const { data, passwords } = app;
 
   const ownSession = (request: FastifyRequest & { params: { id?: string } }) => {
     const session = sessionOf(request);
@@ -331,7 +317,7 @@ function ownAccountRoutes(app: Api) {
     async (request) => {
       const session = ownSession(request);
       const s = request.body.subscriber;
-      const row = subscriberById(db, session.subscriberId)!;
+      const row = (await subscriberById(data, session.subscriberId))!;
       const firstName = personName(s.first_name, 'first name');
       const lastName = personName(s.last_name, 'last name');
       const password = newPassword(s.password, s.password_confirmation);
@@ -340,37 +326,27 @@ function ownAccountRoutes(app: Api) {
       // The profile sends its mobile number as the username; it becomes the login name.
       const mobile = mobileNumber(s.username, { required: false });
       const username = mobile || row.email || row.username;
-      requireUnused(db, mobile, 'mobile', row.id);
-      requireUnused(db, username, 'username', row.id);
+      await requireUnused(data, mobile, 'mobile', row.id);
+      await requireUnused(data, username, 'username', row.id);
 
       const changed = !(await passwords.verify(password, row.password_hash));
       const hash = changed ? await passwords.hash(password) : row.password_hash;
-      try {
-        db.prepare(
-          `UPDATE subscriber SET first_name = ?, last_name = ?, password_hash = ?, age = ?, lang = ?, mobile_number = ?, username = ?,
-             user_name_type = ?, temp_password_hash = CASE WHEN ? THEN NULL ELSE temp_password_hash END,
-             temp_password_until = CASE WHEN ? THEN NULL ELSE temp_password_until END WHERE id = ?`,
-        ).run(
-          firstName,
-          lastName,
-          hash,
-          years,
-          lang,
-          mobile,
-          username,
-          username.includes('@') ? 'email' : 'mobile',
-          changed ? 1 : 0,
-          changed ? 1 : 0,
-          row.id,
-        );
-      } catch (error) {
-        // Another account took the number while the password was being checked: the unique index refused it.
-        if (isConstraint(error)) throw invalid(mobile ? Messages.mobileTaken : Messages.usernameTaken);
-        throw error;
-      }
+      const updated = await updateProfile(data, row.id, {
+        first_name: firstName,
+        last_name: lastName,
+        password_hash: hash,
+        age: years,
+        lang,
+        mobile_number: mobile,
+        username,
+        user_name_type: username.includes('@') ? 'email' : 'mobile',
+        dropTemporaryPassword: changed,
+      });
+      // Another account took the number while the password was being checked: the unique index refused it.
+      if (!updated) throw invalid(mobile ? Messages.mobileTaken : Messages.usernameTaken);
       // A new password ends the sessions of other devices (and any temporary password).
-      if (changed) revokeTokens(db, row.id, session.tokenHash);
-      return subscriberRecord(subscriberById(db, row.id)!, session.token);
+      if (changed) await revokeTokens(data, row.id, session.tokenHash);
+      return subscriberRecord((await subscriberById(data, row.id))!, session.token);
     },
   );
 
@@ -387,7 +363,7 @@ function ownAccountRoutes(app: Api) {
       method,
       url: '/subscriber/',
       handler: async (request) => {
-        requireSession(request);
+        await requireSession(request);
         throw forbidden('You can see and change only your own account.');
       },
     });
