@@ -256,7 +256,7 @@ describe('confirmation codes', () => {
     const app = await makeApp();
     await api(app, 'POST', '/subscriber', { payload: registration() });
     const code = await lastCode(app, '963955123456');
-    const stored = app.db.prepare('SELECT code_hash FROM confirmation_code ORDER BY id DESC').pluck().get();
+    const stored = await sqlValue(app, 'SELECT code_hash FROM confirmation_code ORDER BY id DESC');
     expect(stored).toBe(codeDigest(app.settings.secret, code));
     const { createHash } = await import('node:crypto');
     expect(stored).not.toBe(createHash('sha256').update(code).digest('hex'));
