@@ -1,4 +1,5 @@
 // npm test: every check of the project, ending with one line "N passed, N failed".
+// The journeys of two server processes run on a throwaway PostgreSQL cluster after the browser suite.
 // The four checks (type check, lint, build, test suites) are reported on their own line; the last line
 // counts tests. A test that passed only on a retry is flaky: it is named above the last line and counted
 // in neither number; one that failed every try counts as failed. A failed check that ran no tests adds
@@ -7,7 +8,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureChromium, ensureClientBuilt, ensureDependencies, log, root, run } from './lib.mjs';
+import { ensureChromium, ensureClientBuilt, ensureDependencies, ensurePostgres, log, root, run } from './lib.mjs';
+import { startCluster } from './pg-cluster.mjs';
 import { readPlaywrightReport, readVitestReport } from './reports.mjs';
 
 const tmp = path.join(root, '.tmp');
@@ -69,6 +71,20 @@ fs.rmSync(vitestReport, { force: true });
 await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
 let suitesOk = countReport('unit tests', vitestReport, readVitestReport);
 
+// A throwaway PostgreSQL cluster (removed when this script ends) for the journeys of several server
+// processes. A cluster that cannot be started fails the run: nothing is skipped in silence.
+log('PostgreSQL');
+let cluster = null;
+try {
+  if (!(await ensurePostgres())) throw new Error('PostgreSQL is not installed');
+  cluster = await startCluster({ quiet: false });
+} catch (error) {
+  process.stdout.write(`\nPostgreSQL could not be started: ${error.message}\n`);
+  failed += 1;
+  failures.push(`PostgreSQL could not be started: ${error.message.split('\n')[0]}`);
+  suitesOk = false;
+}
+
 log('Build');
 const built = (await ensureClientBuilt({ force: true })) === 0;
 check('build', built);
@@ -96,6 +112,24 @@ if (!chromium) {
     },
   });
   suitesOk = countReport('browser suite', e2eReport, readPlaywrightReport) && suitesOk;
+
+  // Two server processes on one PostgreSQL database behind one address.
+  if (cluster) {
+    log('Browser journeys of two server processes on PostgreSQL');
+    const multiPort = String(await freePort());
+    const multiReport = path.join(tmp, 'e2e-multi.json');
+    fs.rmSync(multiReport, { force: true });
+    await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.multi.config.ts'], {
+      env: {
+        CHROMIUM_PATH: chromium,
+        E2E_PORT: multiPort,
+        E2E_DATA_DIR: path.join(os.tmpdir(), `dunvel-e2e-multi-${multiPort}`),
+        DATABASE_URL: cluster.createDatabase('journeys'),
+        PLAYWRIGHT_JSON_OUTPUT_NAME: multiReport,
+      },
+    });
+    suitesOk = countReport('browser journeys on PostgreSQL', multiReport, readPlaywrightReport) && suitesOk;
+  }
 }
 check('suites', suitesOk);
 
