@@ -1,0 +1,179 @@
+// Taps under the mobile profile: a tile → its sub-categories settled, "show all" → the ad cards, an ad card →
+// its photo shown. Every build named in DISTS is measured in the same run, round by round.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices } from 'playwright-core';
+import { CHROMIUM_ARGS, MOBILE, findChromium, median, root, startBackend, writeResult } from './lib.mjs';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+/** How long the user looks at a screen before the next tap (the fetch ahead at idle runs meanwhile). */
+const PAUSE_MS = Number(process.env.PAUSE_MS ?? 4000);
+/** TRACE=1 prints, per tap, the requests it waited on and the main-thread tasks over 50 ms. */
+const TRACE = process.env.TRACE === '1';
+const builds = (process.env.DISTS ?? 'new=app/dist')
+  .split(',')
+  .map((pair) => pair.split('='))
+  .map(([name, dir]) => ({ name, dist: path.resolve(root, dir) }));
+for (const { dist } of builds)
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: ${dist}`);
+
+for (const build of builds) {
+  build.site = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-taps-'));
+  fs.cpSync(build.dist, build.site, { recursive: true });
+  build.backend = await startBackend({ staticDir: build.site });
+}
+
+/**
+ * Page side: records each tap's time (the click's own time stamp) and, once `done` holds in a frame, the
+ * time that frame was shown; long tasks are kept for the trace.
+ */
+const OBSERVE = () => {
+  window.__taps = { tap: 0, done: 0, longTasks: [] };
+  addEventListener('click', (event) => (window.__taps.tap = event.timeStamp), { capture: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__taps.longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+/** What each tap waits for, run in the page (its policy allows no code from text); the last screen of the navigation stack not hidden is on top. */
+const WAITERS = () => ({
+  // The sub-categories listed, the screen change over (the screen below hidden), no loading overlay.
+  subCategories: () => {
+    const pages = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
+    const row = pages.length === 1 ? pages[0].querySelector('[data-testid=sub-category]') : null;
+    return Boolean(row && row.getBoundingClientRect().height > 0 && !document.querySelector('[data-testid=loader]'));
+  },
+  // The first ad cards shown on the list screen, the screen change over, no loading overlay.
+  adCards: () => {
+    const pages = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
+    const card = pages.length === 1 ? pages[0].querySelector('[data-testid=ad-card]') : null;
+    const box = card?.getBoundingClientRect();
+    return Boolean(box && box.height > 0 && box.top < innerHeight && !document.querySelector('[data-testid=loader]'));
+  },
+  // The ad's first photo drawn in the details screen (on top, whether its slide-in is over or not).
+  photo: () => {
+    const pages = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
+    const top = pages.at(-1);
+    if (!top?.querySelector('[data-testid=adv-details]')) return false;
+    const img = top.querySelector('.swiper-slide-active img, [data-testid=photo-slide] img');
+    const box = img?.getBoundingClientRect();
+    return Boolean(img?.complete && img.naturalWidth > 0 && box.height > 0 && box.top < innerHeight);
+  },
+});
+
+/** Taps `locator` and resolves with the time from the tap until the waiter named `waiter` held in a shown frame. */
+async function timeTap(page, locator, waiter) {
+  await locator.waitFor();
+  await page.evaluate((name) => {
+    window.__taps.tap = 0;
+    window.__taps.done = 0;
+    const done = window.__waiters[name];
+    const check = () => {
+      if (window.__taps.tap && done())
+        requestAnimationFrame(() => setTimeout(() => (window.__taps.done ||= performance.now()), 0));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, waiter);
+  await locator.click();
+  await page.waitForFunction(() => window.__taps.done > 0, null, { timeout: 60_000 });
+
+  const figures = await page.evaluate(() => {
+    const { tap, done, longTasks } = window.__taps;
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime >= tap - 5 && r.startTime < done)
+      .map((r) => ({
+        name: r.name.replace(location.origin, ''),
+        start: Math.round(r.startTime - tap),
+        end: Math.round(r.responseEnd - tap),
+      }));
+    const tasks = longTasks
+      .filter((t) => t.start + t.ms > tap && t.start < done)
+      .map((t) => ({ start: Math.round(t.start - tap), ms: Math.round(t.ms) }));
+    return { ms: done - tap, requests, tasks };
+  });
+  return figures;
+}
+
+async function round(browser, url, names) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latency,
+    downloadThroughput: MOBILE.down,
+    uploadThroughput: MOBILE.up,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.selectedLanguage', '"ar"');
+    localStorage.setItem('CapacitorStorage.selectedRegion', '0');
+  });
+  await page.addInitScript(OBSERVE);
+  await page.addInitScript(`window.__waiters = (${WAITERS.toString()})()`);
+  await page.goto(url);
+  await page.locator('[data-testid=category-tile] img').first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.getElementById('boot-screen'), null, { timeout: 60_000 });
+  await page.waitForTimeout(PAUSE_MS);
+  const top = (testid) =>
+    page.locator('#main-content > .ion-page:not(.ion-page-hidden)').last().locator(`[data-testid=${testid}]`);
+  const tile = page.locator('[data-testid=category-tile]', { hasText: names[0] }).first();
+  const result = {};
+  result.subCategories = await timeTap(page, tile, 'subCategories');
+  await page.waitForTimeout(PAUSE_MS / 2);
+  result.adCards = await timeTap(page, top('show-all-ads'), 'adCards');
+  await page.waitForTimeout(PAUSE_MS / 2);
+  result.photo = await timeTap(page, top('ad-card').first(), 'photo');
+  await context.close();
+  return result;
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+for (const build of builds) build.rows = [];
+try {
+  for (let r = 0; r < ROUNDS; r += 1) {
+    for (const build of builds) {
+      const { url } = build.backend;
+      // A category with sub-categories and ads with photos: the seed's first one with more than one ad.
+      const catalogue = await (await fetch(`${url}/api/web/index.php/v1/main-category`)).json();
+      const names = catalogue.filter((c) => Number(c.count) > 1).map((c) => c.ar_name);
+      const row = await round(browser, `${url}/`, names);
+      build.rows.push(row);
+      console.log(
+        `round ${r + 1} ${build.name}:`,
+        Object.entries(row)
+          .map(([k, v]) => `${k} ${Math.round(v.ms)} ms`)
+          .join(', '),
+      );
+      if (TRACE) for (const [k, v] of Object.entries(row)) console.log(`  ${k}`, JSON.stringify(v));
+    }
+  }
+} finally {
+  await browser.close();
+  for (const build of builds) {
+    build.backend.stop();
+    fs.rmSync(build.site, { recursive: true, force: true });
+  }
+}
+
+const GOALS = { subCategories: 450, adCards: 400, photo: 350 };
+const result = {
+  rounds: ROUNDS,
+  pauseMs: PAUSE_MS,
+  profile: 'mobile: 150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU ×4; service worker blocked',
+  load: os.loadavg().map((n) => Number(n.toFixed(1))),
+  goalsMs: GOALS,
+  builds: Object.fromEntries(
+    builds.map(({ name, rows }) => [
+      name,
+      Object.fromEntries(Object.keys(GOALS).map((k) => [k, Math.round(median(rows.map((row) => row[k].ms)))])),
+    ]),
+  ),
+  raw: Object.fromEntries(builds.map((b) => [b.name, b.rows])),
+};
+writeResult('taps', result);
+console.log(JSON.stringify({ ...result, raw: undefined }, null, 2));
