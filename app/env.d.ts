@@ -28,6 +28,8 @@ declare module 'virtual:ionic-rest' {
   export const definitions: (() => void)[];
   export const alertController: typeof import('@ionic/core/components').alertController;
   export const toastController: typeof import('@ionic/core/components').toastController;
+  /** The page transition of the mode in force, loaded ahead of the first screen change. */
+  export const transition: () => Promise<unknown>;
 }
 
 declare module 'virtual:ionic-modal' {

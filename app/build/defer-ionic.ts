@@ -129,6 +129,20 @@ export function ionicGroups(srcDir: string): { browsing: string[]; modal: string
   return { browsing: [...browsingTags].sort(), modal: modalTags.sort() };
 }
 
+/**
+ * The screen framework's page transitions, by mode, as the modules its navigation imports when a screen
+ * change starts (named in the components' index).
+ */
+export function transitionModules(coreDir: string): Record<'md' | 'ios', string> {
+  const index = fs.readFileSync(path.join(coreDir, 'index.js'), 'utf8');
+  const file = (name: string) => {
+    const m = new RegExp(`export\\{${name}\\}from"\\./(p-[\\w-]+\\.js)"`).exec(index);
+    if (!m) throw new Error(`${name} not found in the screen framework's components`);
+    return `@ionic/core/components/${m[1]}`;
+  };
+  return { md: file('mdTransitionAnimation'), ios: file('iosTransitionAnimation') };
+}
+
 export function deferIonic(options: { srcDir: string; deferModule: string; coreDir: string }): Plugin[] {
   const rest: Plugin = {
     name: 'dunvel-ionic-rest',
@@ -148,9 +162,18 @@ export function deferIonic(options: { srcDir: string; deferModule: string; coreD
       const imports = tags.map((tag, i) => `import { defineCustomElement as d${i} } from '${from(tag)}/${tag}.js';`);
       // One definition at a time: the loader spreads them over short tasks.
       const definitions = `export const definitions = [${tags.map((_, i) => `d${i}`).join(', ')}];\n`;
-      const controllers =
-        id === `\0${REST_ID}` ? `export { ${REST_CONTROLLERS.join(', ')} } from '@ionic/core/components';\n` : '';
-      return `${imports.join('\n')}\n${definitions}${controllers}`;
+      if (id !== `\0${REST_ID}`) return `${imports.join('\n')}\n${definitions}`;
+      const controllers = `export { ${REST_CONTROLLERS.join(', ')} } from '@ionic/core/components';\n`;
+      // The first screen change would otherwise fetch its transition as it starts: the web's and Android's
+      // (small) comes with this chunk, iOS's is asked for with it, as the mode in force needs.
+      const transitions = transitionModules(options.coreDir);
+      return [
+        ...imports,
+        `import { mdTransitionAnimation } from '${transitions.md}';`,
+        definitions,
+        controllers,
+        `export const transition = () => document.documentElement.getAttribute('mode') === 'ios' ? import('${transitions.ios}') : Promise.resolve(mdTransitionAnimation);\n`,
+      ].join('\n');
     },
   };
   // Only the build defers: the development server loads every component at once.

@@ -34,7 +34,11 @@ export const ionicReady = ref(false);
 
 export function loadIonicRest(): Promise<void> {
   rest ??= import('virtual:ionic-rest')
-    .then((m) => defineInSlices(m.definitions))
+    .then((m) => {
+      // The screen change's transition is at hand when the first change starts.
+      m.transition().catch(() => undefined);
+      return defineInSlices(m.definitions);
+    })
     // A chunk that fails to load leaves the screens as they are; the next need tries again.
     .catch(() => {
       rest = null;

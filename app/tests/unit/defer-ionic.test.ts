@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
-import { deferIonic, ionicGroups } from '../../build/defer-ionic';
+import { deferIonic, ionicGroups, transitionModules } from '../../build/defer-ionic';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const srcDir = path.resolve(here, '../../src');
@@ -75,5 +75,25 @@ describe('deferring Ionic components', () => {
     expect(load('virtual:ionic-modal')).toContain(`from '@ionic/core/components/${modal[0]}.js'`);
     expect(load('virtual:ionic-rest')).toMatch(/export const definitions = \[d0(, d\d+)*\];/);
     expect(load('virtual:ionic-groups')).toBe(`export const modalTags = ${JSON.stringify(modal)};\n`);
+  });
+
+  it("brings the installed framework's page transitions with the browsing group", () => {
+    const found = transitionModules(coreDir);
+    // The very modules the navigation imports when a screen change starts, exporting the transitions.
+    const nav = fs
+      .readdirSync(coreDir)
+      .map((f) => fs.readFileSync(path.join(coreDir, f), 'utf8'))
+      .find((text) => text.includes('.mdTransitionAnimation') && text.includes('.iosTransitionAnimation'));
+    for (const [mode, module] of Object.entries(found)) {
+      const file = module.replace('@ionic/core/components/', '');
+      expect(nav, mode).toContain(`import("./${file}")`);
+      expect(fs.readFileSync(path.join(coreDir, file), 'utf8')).toMatch(
+        new RegExp(`as ${mode}TransitionAnimation[,}]`),
+      );
+    }
+    const code = call(rest, 'load', '\0virtual:ionic-rest') as string;
+    expect(code).toContain(`import { mdTransitionAnimation } from '${found.md}';`);
+    expect(code).toContain('export const transition = ');
+    expect(code).toContain(`import('${found.ios}')`);
   });
 });
