@@ -24,6 +24,9 @@ function focusControl(el: HTMLElement) {
 export function returnFocus(doc: Document = document): () => void {
   const openers = new WeakMap<Element, Element | null>();
   let menuOpener: Element | null = null;
+  // The side menu also says it closed when it is only disabled (a screen past the first opens): nothing
+  // to hand back then, and the check would cost a layout in the middle of the screen change.
+  const openMenus = new WeakSet<Element>();
   // The control last focused: an opener may already have let the focus go when its overlay starts opening.
   let lastFocused: Element | null = null;
   const onFocus = (event: Event) => {
@@ -33,6 +36,7 @@ export function returnFocus(doc: Document = document): () => void {
   const onOpen = (event: Event) => {
     const overlay = event.target as Element | null;
     if (!overlay?.matches?.(OVERLAYS)) return;
+    if (overlay.tagName === 'ION-MENU') openMenus.add(overlay);
     const active = doc.activeElement;
     let opener = active && active !== doc.body ? active : lastFocused;
     if (opener && overlay.contains(opener)) return;
@@ -47,6 +51,7 @@ export function returnFocus(doc: Document = document): () => void {
   const onClose = (event: Event) => {
     const overlay = event.target as Element | null;
     if (!overlay?.matches?.(OVERLAYS)) return;
+    if (overlay.tagName === 'ION-MENU' && !openMenus.delete(overlay)) return;
     const opener = overlay.tagName === 'ION-MENU' ? menuOpener : (openers.get(overlay) ?? null);
     // A frame later: the framework has finished with the focus of its own overlays by then.
     requestAnimationFrame(() => {
