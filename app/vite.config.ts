@@ -7,6 +7,7 @@ import { precompress } from './build/compress';
 import { bootScript } from './build/boot-script';
 import { offlineApp } from './build/pwa';
 import { firstScreenBudget } from './build/budget';
+import { fetchAhead, lazyImportsOf } from './build/fetch-ahead';
 
 /** Content-Security-Policy for the built page: scripts only from the app, requests only to the backend and the probe. */
 function csp(env: Record<string, string>): Plugin {
@@ -39,6 +40,7 @@ function csp(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const modalScreens = new Set(lazyImportsOf(fileURLToPath(new URL('./src/ui/modal-screens.ts', import.meta.url))));
   return {
     plugins: [
       splitIcons({
@@ -51,6 +53,12 @@ export default defineConfig(({ mode }) => {
         /[\\/]templates[\\/]regions\.vue$/,
         /virtual:ionic-(rest|modal)$/,
       ]),
+      // The modal screens' chunks, fetched at idle once the browsing screens' ones are in.
+      fetchAhead({
+        wanted: (id) => modalScreens.has(id) || /virtual:ionic-modal$/.test(id),
+        loaded: (id) =>
+          /virtual:ionic-rest$/.test(id) || /[\\/]templates[\\/](sub-categories|ads|adv-details)\.vue$/.test(id),
+      }),
       precompress(),
       // The first screen's JavaScript, gzipped, stays within 100 KB.
       firstScreenBudget(100_000),

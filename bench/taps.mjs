@@ -11,6 +11,10 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const PAUSE_MS = Number(process.env.PAUSE_MS ?? 4000);
 /** TRACE=1 prints, per tap, the requests it waited on and the main-thread tasks over 50 ms. */
 const TRACE = process.env.TRACE === '1';
+/** TIMELINE=1 prints, per tap, the main thread's tasks from the click on, with what each spent its time on. */
+const TIMELINE = process.env.TIMELINE === '1';
+/** PROFILE=1 prints, per tap, where the main thread spent its time (a CPU profile, by function and by file). */
+const PROFILE = process.env.PROFILE === '1';
 const builds = (process.env.DISTS ?? 'new=app/dist')
   .split(',')
   .map((pair) => pair.split('='))
@@ -63,8 +67,21 @@ const WAITERS = () => ({
 });
 
 /** Taps `locator` and resolves with the time from the tap until the waiter named `waiter` held in a shown frame. */
-async function timeTap(page, locator, waiter) {
+async function timeTap(page, cdp, locator, waiter) {
   await locator.waitFor();
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  if (TIMELINE) {
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    });
+  }
   await page.evaluate((name) => {
     window.__taps.tap = 0;
     window.__taps.done = 0;
@@ -78,6 +95,14 @@ async function timeTap(page, locator, waiter) {
   }, waiter);
   await locator.click();
   await page.waitForFunction(() => window.__taps.done > 0, null, { timeout: 60_000 });
+  if (PROFILE) printProfile(waiter, (await cdp.send('Profiler.stop')).profile);
+  if (TIMELINE) {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    printTimeline(waiter, events);
+  }
 
   const figures = await page.evaluate(() => {
     const { tap, done, longTasks } = window.__taps;
@@ -95,6 +120,57 @@ async function timeTap(page, locator, waiter) {
     return { ms: done - tap, requests, tasks };
   });
   return figures;
+}
+
+/** The renderer's main-thread tasks from the click on (over 8 ms), each with its time by kind of work. */
+function printTimeline(label, events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const click = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) return console.log(`  ${label}: no click in the trace`);
+  const t0 = click.ts;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts + e.dur >= t0 && e.dur > 8000);
+  const lines = [];
+  for (const task of tasks) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
+    const kinds = new Map();
+    for (const e of inside) {
+      const name = e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compileModule'
+        ? `${e.name} ${(e.args?.data?.url ?? '').replace(/^.*\//, '')}`
+        : e.name;
+      if (/^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|FunctionCall|EvaluateScript|v8.compile|ParseHTML|HitTest|TimerFire|FireAnimationFrame|EventDispatch|v8.evaluateModule|MajorGC|MinorGC|ScheduleStyleRecalculation|IntersectionObserverController|ResizeObserver|Commit|UpdateLayer|ParseAuthorStyleSheet)/.test(name))
+        kinds.set(name, (kinds.get(name) ?? 0) + e.dur / 1000);
+    }
+    const parts = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+    lines.push(`    +${((task.ts - t0) / 1000).toFixed(0).padStart(4)} ms ${(task.dur / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`);
+  }
+  console.log(`  ${label}, tasks over 8 ms from the click:\n${lines.join('\n')}`);
+}
+
+/** Self time by function and by file, from a CPU profile. */
+function printProfile(label, profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    const id = profile.samples[i];
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  const byFunction = new Map();
+  const byFile = new Map();
+  for (const [id, ms] of self) {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
+    const file = url ? new URL(url).pathname : '(native)';
+    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + ms);
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+  }
+  const top = (map, n) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${k}`)
+      .join('\n');
+  console.log(`  ${label}, by file:\n${top(byFile, 8)}\n  by function:\n${top(byFunction, 20)}`);
 }
 
 async function round(browser, url, names) {
@@ -123,11 +199,11 @@ async function round(browser, url, names) {
     page.locator('#main-content > .ion-page:not(.ion-page-hidden)').last().locator(`[data-testid=${testid}]`);
   const tile = page.locator('[data-testid=category-tile]', { hasText: names[0] }).first();
   const result = {};
-  result.subCategories = await timeTap(page, tile, 'subCategories');
+  result.subCategories = await timeTap(page, cdp, tile, 'subCategories');
   await page.waitForTimeout(PAUSE_MS / 2);
-  result.adCards = await timeTap(page, top('show-all-ads'), 'adCards');
+  result.adCards = await timeTap(page, cdp, top('show-all-ads'), 'adCards');
   await page.waitForTimeout(PAUSE_MS / 2);
-  result.photo = await timeTap(page, top('ad-card').first(), 'photo');
+  result.photo = await timeTap(page, cdp, top('ad-card').first(), 'photo');
   await context.close();
   return result;
 }

@@ -26,8 +26,7 @@ import { applyDocumentDirection, createLanguageSwitchController } from './contro
 import { showClosedScreen } from './closed';
 import { loadIonicRest } from './start/ionic-defer';
 import { prefersReducedMotion } from './ui/motion';
-import { loadModalScreen, modalScreenLoaders } from './ui/modal-screens';
-import { prefetchAtIdle } from './ui/prefetch';
+import { loadModalScreen } from './ui/modal-screens';
 import { bootScreenShown, dropBootScreen } from './start/boot-screen';
 import { lazyFailurePolicy, onLazyFailure } from './ui/lazy';
 
@@ -160,14 +159,17 @@ async function start() {
   // The page's still picture of the first screen never outlasts the start for long.
   setTimeout(dropBootScreen, 3000);
   // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
-  // Then, at idle, the chunks of the screens one tap away and of the modal screens, smallest first.
+  // Then, at idle, the chunks of the screens one tap away, and those of the modal screens, smallest first,
+  // into the HTTP cache only (they run when opened).
   setTimeout(
     () =>
       void loadIonicRest().then(() => {
         // Not offline, nor when the user asked the phone to save data.
         const saveData = (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
         if (navigator.onLine !== false && !saveData)
-          void prefetchAtIdle([...nextScreenLoaders(), ...modalScreenLoaders()]);
+          void import('./ui/prefetch')
+            .then((m) => m.prefetchAtIdle([...nextScreenLoaders(), ...m.aheadFiles()]))
+            .catch(() => undefined);
       }),
     1200,
   );

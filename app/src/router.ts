@@ -3,6 +3,7 @@ import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import Categories from './templates/categories.vue';
 import { ionicReady, loadIonicRest } from './start/ionic-defer';
 import { lazy, reportLazyFailure } from './ui/lazy';
+import { holdPrefetch } from './ui/quiet';
 
 /** The chunks of the screens one tap away from the first one, loaded without reporting a failure. */
 const nextScreens: Record<string, () => Promise<unknown>> = {
@@ -51,6 +52,7 @@ export function createAppRouter(options: { prepare?: (to: RouteLocationNormalize
   router.beforeEach((to, from) => {
     if (from.matched.length === 0 && to.path !== '/app/categories') return '/app/categories';
     options.prepare?.(to);
+    holdPrefetch();
     // The screen's chunk is fetched beside the screen framework's rest, not after it.
     void nextScreens[String(to.name)]?.().catch(() => undefined);
     return true;
