@@ -135,14 +135,24 @@ function printTimeline(label, events) {
     const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
     const kinds = new Map();
     for (const e of inside) {
-      const name = e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compileModule'
-        ? `${e.name} ${(e.args?.data?.url ?? '').replace(/^.*\//, '')}`
-        : e.name;
-      if (/^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|FunctionCall|EvaluateScript|v8.compile|ParseHTML|HitTest|TimerFire|FireAnimationFrame|EventDispatch|v8.evaluateModule|MajorGC|MinorGC|ScheduleStyleRecalculation|IntersectionObserverController|ResizeObserver|Commit|UpdateLayer|ParseAuthorStyleSheet)/.test(name))
+      const name =
+        e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compileModule'
+          ? `${e.name} ${(e.args?.data?.url ?? '').replace(/^.*\//, '')}`
+          : e.name;
+      if (
+        /^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|FunctionCall|EvaluateScript|v8.compile|ParseHTML|HitTest|TimerFire|FireAnimationFrame|EventDispatch|v8.evaluateModule|MajorGC|MinorGC|ScheduleStyleRecalculation|IntersectionObserverController|ResizeObserver|Commit|UpdateLayer|ParseAuthorStyleSheet)/.test(
+          name,
+        )
+      )
         kinds.set(name, (kinds.get(name) ?? 0) + e.dur / 1000);
     }
-    const parts = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
-    lines.push(`    +${((task.ts - t0) / 1000).toFixed(0).padStart(4)} ms ${(task.dur / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`);
+    const parts = [...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+    lines.push(
+      `    +${((task.ts - t0) / 1000).toFixed(0).padStart(4)} ms ${(task.dur / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`,
+    );
   }
   console.log(`  ${label}, tasks over 8 ms from the click:\n${lines.join('\n')}`);
 }
