@@ -36,7 +36,11 @@ function intoCache(href: string): Promise<void> {
     link.rel = 'prefetch';
     link.crossOrigin = 'anonymous';
     link.href = href;
-    link.onload = link.onerror = () => resolve();
+    // The file stays in the cache; the element and its handlers go.
+    link.onload = link.onerror = () => {
+      link.remove();
+      resolve();
+    };
     document.head.append(link);
   });
 }
