@@ -68,6 +68,36 @@ function listState() {
 }
 type ListState = ReturnType<typeof listState>;
 
+/** No ads at all: the empty view, no popup, no paging. */
+function noEntries(state: ListState, current: () => boolean): FailureVariant['answers'] {
+  return {
+    [FailureCode.NoEntries]: () => {
+      if (!current()) return;
+      state.hasMoreData = false;
+      state.showReload = false;
+      state.ads = [];
+    },
+  };
+}
+
+/** A next page that failed: past the end the list simply ends; otherwise the Retry view. */
+async function moreFailed(ctx: Ctx, state: ListState, result: Failed, current: () => boolean) {
+  await ctx.failure.handle(result, {
+    hideOverlay: false,
+    messageAnswers: {
+      [NO_ENTRIES_MESSAGE]: () => {
+        if (!current()) return;
+        state.hasMoreData = false;
+        state.showReload = false;
+      },
+    },
+    onError: () => current() && (state.showReload = true),
+    onOffline: () => current() && (state.showReload = true),
+    exitWhenOffline: false,
+  });
+  if (current()) state.finishLoading = true;
+}
+
 /**
  * The list's paging: the first page of the plain or the filtered list (each a new generation, whose
  * answers alone are shown), the next pages one at a time, pull to refresh and Retry.
@@ -129,16 +159,6 @@ function createAdPaging(ctx: Ctx, state: ListState) {
     await failed(result, () => gen === generation);
   }
 
-  /** No ads at all: the empty view, no popup, no paging. */
-  const noEntries = (current: () => boolean): FailureVariant['answers'] => ({
-    [FailureCode.NoEntries]: () => {
-      if (!current()) return;
-      state.hasMoreData = false;
-      state.showReload = false;
-      state.ads = [];
-    },
-  });
-
   /** The first page of the plain list; the overlay only on the first load of this screen. */
   function loadAds() {
     const overlay = state.firstRun;
@@ -146,7 +166,7 @@ function createAdPaging(ctx: Ctx, state: ListState) {
     return loadFirstPage(plainPage, overlay, async (result, current) => {
       await ctx.failure.handle(result, {
         hideOverlay: overlay,
-        answers: noEntries(current),
+        answers: noEntries(state, current),
         onError: () => current() && (state.showReload = true),
         onOffline: () => current() && (state.showReload = true),
         exitWhenOffline: false,
@@ -159,7 +179,7 @@ function createAdPaging(ctx: Ctx, state: ListState) {
   function loadFilteredAds() {
     state.hasMoreData = true;
     return loadFirstPage(filteredPage, true, async (result, current) => {
-      const outcome = await ctx.failure.handle(result, { answers: noEntries(current) });
+      const outcome = await ctx.failure.handle(result, { answers: noEntries(state, current) });
       if (!current()) return;
       state.showReload = false;
       if (outcome !== 'offline') state.finishLoading = true;
@@ -193,26 +213,7 @@ function createAdPaging(ctx: Ctx, state: ListState) {
       return;
     }
     done?.();
-    await moreFailed(result, gen);
-  }
-
-  async function moreFailed(result: Failed, gen: number) {
-    const current = () => gen === generation;
-    await ctx.failure.handle(result, {
-      hideOverlay: false,
-      // A page past the end: the list simply ends.
-      messageAnswers: {
-        [NO_ENTRIES_MESSAGE]: () => {
-          if (!current()) return;
-          state.hasMoreData = false;
-          state.showReload = false;
-        },
-      },
-      onError: () => current() && (state.showReload = true),
-      onOffline: () => current() && (state.showReload = true),
-      exitWhenOffline: false,
-    });
-    if (current()) state.finishLoading = true;
+    await moreFailed(ctx, state, result, () => gen === generation);
   }
 
   /** Pull to refresh and Retry: page 1 again, of the filter when one is in force. */
