@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, closeApps, makeApp, type TestApp } from './helpers.ts';
+import { api, closeApps, makeApp, statement, value, type TestApp } from './helpers.ts';
 
 afterAll(closeApps);
 
@@ -60,7 +60,7 @@ describe('files', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
 
-    const stored = app.db.prepare('SELECT stored_name FROM upload LIMIT 1').pluck().get() as string;
+    const stored = await value<string>(app, statement('SELECT stored_name FROM upload LIMIT 1'));
     const photo = await app.inject(`/uploads/${stored}`);
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/jpeg');

@@ -4,7 +4,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { optionsFromEnv } from '../src/config.ts';
-import { api, closeApps, login, makeApp, OWNER } from './helpers.ts';
+import { api, closeApps, login, makeApp, OWNER, statement, value } from './helpers.ts';
 
 afterAll(closeApps);
 
@@ -60,8 +60,8 @@ describe('production', () => {
 
   it('seeds the catalogue only: no demo accounts, no sample ads, the demo password logs nobody in', async () => {
     const app = await makeApp(production);
-    expect(app.db.prepare('SELECT COUNT(*) FROM subscriber').pluck().get()).toBe(0);
-    expect(app.db.prepare('SELECT COUNT(*) FROM adv').pluck().get()).toBe(0);
+    expect(await value(app, statement('SELECT COUNT(*) FROM subscriber'))).toBe(0);
+    expect(await value(app, statement('SELECT COUNT(*) FROM adv'))).toBe(0);
     expect((await api(app, 'GET', '/city')).json().length).toBe(14);
     expect((await api(app, 'GET', '/main-category')).json().length).toBe(7);
     const res = await api(app, 'POST', '/auth-subscriber', {

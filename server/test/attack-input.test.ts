@@ -17,8 +17,11 @@ import {
   makeApp,
   OTHER,
   OWNER,
+  rows,
   SEED_PASSWORD,
+  statement,
   upload,
+  value,
   type TestApp,
 } from './helpers.ts';
 import { loginAs, MINUTE, profile, registration } from './subscriber-fixtures.ts';
@@ -28,7 +31,7 @@ import { finiteNumber } from '../src/services/ad-writer.ts';
 afterAll(closeApps);
 afterEach(() => vi.restoreAllMocks());
 
-const count = (app: TestApp, sql: string) => app.db.prepare(sql).pluck().get() as number;
+const count = (app: TestApp, text: string) => value(app, statement(text));
 const statuses = (answers: LightMyRequestResponse[]) => {
   const out: Record<number, number> = {};
   for (const a of answers) out[a.statusCode] = (out[a.statusCode] ?? 0) + 1;
@@ -52,7 +55,7 @@ describe('password hashing under a login flood', () => {
     expect(busy.json()).toEqual({ code: 429, message: expect.stringMatching(/busy/) });
     expect(busy.headers['retry-after']).toBe('1');
     // A refused login did not count as a wrong password.
-    expect(count(app, "SELECT COUNT(*) FROM throttle_event WHERE bucket LIKE 'login%'")).toBe(0);
+    expect(await count(app, "SELECT COUNT(*) FROM throttle_event WHERE bucket LIKE 'login%'")).toBe(0);
     expect(app.passwords.load).toBe(0);
   });
 
@@ -74,18 +77,20 @@ describe('housekeeping', () => {
     await loginAs(app, 'nobody@example.com', 'x');
     app.clock.advance(25 * 60 * MINUTE);
     await loginAs(app, 'nobody@example.com', 'x');
-    expect(count(app, 'SELECT COUNT(*) FROM throttle_event')).toBe(2);
+    expect(await count(app, 'SELECT COUNT(*) FROM throttle_event')).toBe(2);
     await app.housekeeping();
-    expect(count(app, 'SELECT COUNT(*) FROM throttle_event')).toBe(1);
+    expect(await count(app, 'SELECT COUNT(*) FROM throttle_event')).toBe(1);
   });
 
   it('runs by itself on its timer: an unclaimed upload of yesterday goes without any request', async () => {
     const app = await makeApp({ housekeepingIntervalMs: 20 });
     await upload(app, { name: 'image1-31', reference: '31' });
-    const stored = count(app, "SELECT COUNT(*) FROM upload WHERE reference = '31'");
+    const stored = await count(app, "SELECT COUNT(*) FROM upload WHERE reference = '31'");
     expect(stored).toBe(1);
     app.clock.advance(25 * 60 * MINUTE);
-    await vi.waitFor(() => expect(count(app, "SELECT COUNT(*) FROM upload WHERE reference = '31'")).toBe(0));
+    await vi.waitFor(async () =>
+      expect(await count(app, "SELECT COUNT(*) FROM upload WHERE reference = '31'")).toBe(0),
+    );
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(18);
   });
 
@@ -103,8 +108,19 @@ describe('housekeeping', () => {
     ],
   ])('%s searches the index %s instead of scanning', async (sql, index) => {
     const app = await makeApp({ seed: false });
-    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('; ')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    if (app.dialect === 'sqlite') {
+      const plan = await rows<{ detail: string }>(app, statement(`EXPLAIN QUERY PLAN ${sql}`));
+      expect(plan.map((p) => p.detail).join('; ')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+      return;
+    }
+    // The tables are empty: PostgreSQL is asked for its plan with sequential scans ruled out.
+    const plan = await app.data.transaction().execute(async (tx) => {
+      await statement('SET LOCAL enable_seqscan = off').execute(tx);
+      return (await statement<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`).execute(tx)).rows;
+    });
+    const text = plan.map((p) => p['QUERY PLAN']).join('\n');
+    expect(text).toMatch(new RegExp(`Index (Only )?Scan (using|on) ${index}\\b`));
+    expect(text).not.toMatch(/Seq Scan/);
   });
 });
 
@@ -123,7 +139,7 @@ describe('the open upload endpoint cannot fill the disk', () => {
   it('bounds the upload folder: beyond it 507 with a failure body, and nothing is kept', async () => {
     const photo = jpegBytes(64);
     const probe = await makeApp();
-    const app = await makeApp({ maxUploadDirBytes: seedBytes(probe) + photo.length * 2 + 10 });
+    const app = await makeApp({ maxUploadDirBytes: (await seedBytes(probe)) + photo.length * 2 + 10 });
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         upload(app, { name: `image1-${i + 1}`, reference: String(i + 1), bytes: photo }),
@@ -131,7 +147,7 @@ describe('the open upload endpoint cannot fill the disk', () => {
     );
     expect(statuses(answers)).toEqual({ 200: 2, 507: 48 });
     expect(answers.find((a) => a.statusCode === 507)!.json()).toEqual({ code: 507, message: expect.any(String) });
-    expect(count(app, "SELECT COUNT(*) FROM upload WHERE client_name NOT LIKE 'seed-%'")).toBe(2);
+    expect(await count(app, "SELECT COUNT(*) FROM upload WHERE client_name NOT LIKE 'seed-%'")).toBe(2);
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(18 + 2);
   });
 
@@ -147,7 +163,7 @@ describe('the open upload endpoint cannot fill the disk', () => {
     expect(res.statusCode).toBe(507);
     expect(res.json().code).toBe(507);
     expect(fs.readdirSync(app.uploadDir)).toHaveLength(before);
-    expect(count(app, "SELECT COUNT(*) FROM upload WHERE client_name NOT LIKE 'seed-%'")).toBe(0);
+    expect(await count(app, "SELECT COUNT(*) FROM upload WHERE client_name NOT LIKE 'seed-%'")).toBe(0);
   });
 });
 
@@ -186,7 +202,7 @@ describe('malformed input is a 4xx with a failure body, never a 500', () => {
     );
     expect(statuses(answers)).toEqual({ 200: 1, 422: 1 });
     expect(answers.find((a) => a.statusCode === 422)!.json()).toEqual({ code: 422, message: expect.any(String) });
-    expect(count(app, "SELECT COUNT(*) FROM subscriber WHERE mobile_number = '963944777777'")).toBe(1);
+    expect(await count(app, "SELECT COUNT(*) FROM subscriber WHERE mobile_number = '963944777777'")).toBe(1);
   });
 
   it('two registrations of one username at once: one account, the other a 422', async () => {
@@ -215,8 +231,8 @@ describe('smaller holes', () => {
 
   it('counts one view per address and ad per hour, however many are sent at once', async () => {
     const app = await makeApp();
-    const id = count(app, 'SELECT id FROM adv WHERE status_id = 2 ORDER BY id LIMIT 1');
-    const before = count(app, `SELECT view_count FROM adv WHERE id = ${id}`);
+    const id = await count(app, 'SELECT id FROM adv WHERE status_id = 2 ORDER BY id LIMIT 1');
+    const before = await count(app, `SELECT view_count FROM adv WHERE id = ${id}`);
     const view = (remoteAddress?: string) =>
       api(app, 'POST', '/increase-view', { payload: { adv: { id: String(id) } }, remoteAddress });
     const flood = await Promise.all(Array.from({ length: 50 }, () => view()));
@@ -229,7 +245,7 @@ describe('smaller holes', () => {
 
   it('hands out photo addresses of an allowed host only, whatever the Host header says', async () => {
     const app = await makeApp({ allowedHosts: ['ads.example.org', 'localhost:8100'] });
-    const main = count(app, 'SELECT id FROM main_category ORDER BY sort_order LIMIT 1');
+    const main = await count(app, 'SELECT id FROM main_category ORDER BY sort_order LIMIT 1');
     const photoOf = async (host: string) =>
       (await app.inject({ url: `/api/web/index.php/v1/adv/${main}`, headers: { host } }))
         .json()
@@ -260,7 +276,8 @@ describe('smaller holes', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().name).toBe('gnp.exe سيارة Kia');
-    expect(count(app, `SELECT COUNT(*) FROM adv WHERE name GLOB '*[${controls}]*'`)).toBe(0);
+    const names = await rows<{ name: string }>(app, statement('SELECT name FROM adv'));
+    expect(names.filter((r) => new RegExp(`[${controls}]`).test(r.name))).toEqual([]);
   });
 });
 
@@ -302,7 +319,7 @@ describe('the HTTP SMS gateway', () => {
       // The account is an Arabic one: its SMS is written in Arabic.
       expect(sent.message).toMatch(/^دنفل: كلمة المرور الجديدة هي \S{10}\./);
       // Nothing of it stays in the database.
-      expect(count(app, 'SELECT COUNT(*) FROM sms_outbox')).toBe(0);
+      expect(await count(app, 'SELECT COUNT(*) FROM sms_outbox')).toBe(0);
 
       status = 500;
       const failed = await api(app, 'POST', '/reset-password', {
@@ -323,7 +340,7 @@ describe('the HTTP SMS gateway', () => {
       seedDemo: true,
     });
     await api(production, 'POST', '/reset-password', { payload: { subscriber: { mobile_number: '963944000001' } } });
-    expect(production.db.prepare('SELECT to_address, body, kind FROM sms_outbox').all()).toEqual([
+    expect(await rows(production, statement('SELECT to_address, body, kind FROM sms_outbox'))).toEqual([
       { to_address: '963944000001', body: '', kind: 'password' },
     ]);
 
@@ -333,6 +350,6 @@ describe('the HTTP SMS gateway', () => {
     development.clock.advance(24 * 60 * MINUTE + 1000);
     expect((await development.inject('/dev/outbox')).json()).toHaveLength(0);
     await development.housekeeping();
-    expect(count(development, 'SELECT COUNT(*) FROM sms_outbox')).toBe(0);
+    expect(await count(development, 'SELECT COUNT(*) FROM sms_outbox')).toBe(0);
   });
 });
