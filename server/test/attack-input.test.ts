@@ -96,7 +96,7 @@ describe('housekeeping', () => {
 
   it.each([
     ['DELETE FROM throttle_event WHERE at < 1', 'throttle_event_at'],
-    ['DELETE FROM sms_outbox WHERE created_at < 1', 'sms_outbox_created'],
+    ["DELETE FROM sms_outbox WHERE created_at < '2025'", 'sms_outbox_created'],
     ['DELETE FROM adv_view WHERE at < 1', 'adv_view_at'],
     [
       "SELECT id FROM upload u WHERE created_at < 1 AND NOT (client_name LIKE 'seed-%') AND NOT EXISTS (SELECT 1 FROM adv_photo p WHERE p.upload_id = u.id)",
