@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
@@ -120,7 +121,7 @@ describe('a database file or upload folder that cannot be used', () => {
     // A real database, truncated after its first pages.
     const file = path.join(dir, 'cut.sqlite');
     const app = await buildApp({ dbFile: file, uploadDir: path.join(dir, 'cut-uploads'), staticDir: null });
-    app.db.pragma('wal_checkpoint(TRUNCATE)');
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(app.data);
     await app.close();
     fs.truncateSync(file, 8192);
     for (const extra of ['-wal', '-shm']) fs.rmSync(`${file}${extra}`, { force: true });

@@ -40,32 +40,33 @@ describe.skipIf(ON_POSTGRES)('the database file', () => {
 
   it('is created, migrated and seeded once; reopened it is migrated, never reseeded', async () => {
     const first = await open();
-    const ads = first.db.prepare('SELECT COUNT(*) FROM adv').pluck().get() as number;
-    first.db.prepare('DELETE FROM adv_photo WHERE adv_id = 1').run();
-    first.db.prepare('DELETE FROM adv_attribute WHERE adv_id = 1').run();
-    first.db.prepare('DELETE FROM adv WHERE id = 1').run();
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const ads = await value(first, statement('SELECT COUNT(*) FROM adv'));
+    await rows(first, statement('DELETE FROM adv_photo WHERE adv_id = 1'));
+    await rows(first, statement('DELETE FROM adv_attribute WHERE adv_id = 1'));
+    await rows(first, statement('DELETE FROM adv WHERE id = 1'));
+    expect(await value(first, statement('PRAGMA journal_mode'))).toBe('wal');
+    expect(await value(first, statement('PRAGMA foreign_keys'))).toBe(1);
     await first.close();
 
     const second = await open();
-    expect(second.db.prepare('SELECT COUNT(*) FROM adv').pluck().get()).toBe(ads - 1);
+    expect(await value(second, statement('SELECT COUNT(*) FROM adv'))).toBe(ads - 1);
     const migrations = fs
       .readdirSync(new URL('../src/db/migrations/sqlite/', import.meta.url))
       .filter((f) => f.endsWith('.sql'));
-    expect(second.db.prepare('SELECT name FROM schema_migration ORDER BY name').pluck().all()).toEqual(
-      migrations.sort(),
-    );
+    const applied = await rows<{ name: string }>(second, statement('SELECT name FROM schema_migration ORDER BY name'));
+    expect(applied.map((r) => r.name)).toEqual(migrations.sort());
     await second.close();
   });
 
   it('draws the seed photos again when the upload folder was emptied', async () => {
     fs.rmSync(path.join(dir, 'uploads'), { recursive: true, force: true });
     const app = await open();
-    const names = app.db
-      .prepare("SELECT stored_name FROM upload WHERE client_name LIKE 'seed-%'")
-      .pluck()
-      .all() as string[];
+    const names = (
+      await rows<{ stored_name: string }>(
+        app,
+        statement("SELECT stored_name FROM upload WHERE client_name LIKE 'seed-%'"),
+      )
+    ).map((r) => r.stored_name);
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(fs.existsSync(path.join(dir, 'uploads', name))).toBe(true);
     await app.close();

@@ -1,11 +1,11 @@
 import { NO_ENTRIES_MESSAGE, type Ad, type FilterBody } from '@dunvel/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { growAds } from '../src/db/seed/grow.ts';
-import { forgetStatements } from '../src/db/sqlite.ts';
 import { DRIVE_LIMIT } from '../src/services/ads.ts';
 import { keptCounts, recountPublished } from '../src/services/catalogue.ts';
 import { fold } from '../src/lib/text.ts';
-import { api, closeApps, makeApp, ON_POSTGRES, type TestApp } from './helpers.ts';
+import { CompiledQuery } from 'kysely';
+import { api, closeApps, makeApp, ON_POSTGRES, rows, statement, value, type TestApp } from './helpers.ts';
 
 afterAll(closeApps);
 
@@ -19,30 +19,26 @@ describe.skipIf(ON_POSTGRES)('on the embedded database', () => {
     await growAds(app.data, ADS, app.clock.now());
   }, 60_000);
 
-  /** The statements a request prepares, with their query plans (parameters unbound). */
+  /** The statements a request runs on the ads, with their query plans (their values bound). */
   async function plansOf(method: 'GET' | 'POST', url: string, payload?: object) {
-    const prepared: string[] = [];
-    forgetStatements(app.db);
-    const prepare = app.db.prepare.bind(app.db);
-    app.db.prepare = ((sql: string) => {
-      prepared.push(sql);
-      return prepare(sql);
-    }) as typeof app.db.prepare;
+    const executor = app.data.getExecutor();
+    const run = vi.spyOn(executor, 'executeQuery');
+    const seen = new Map<string, readonly unknown[]>();
     try {
       const res = await api(app, method, url, payload === undefined ? {} : { payload });
       expect([200, 404]).toContain(res.statusCode);
+      for (const [query] of run.mock.calls) if (/\badv\b/.test(query.sql)) seen.set(query.sql, query.parameters);
     } finally {
-      app.db.prepare = prepare as typeof app.db.prepare;
+      run.mockRestore();
     }
-    return [...new Set(prepared)]
-      .filter((sql) => /\badv\b/.test(sql))
-      .map((sql) => {
-        const unbound = (sql.match(/\?/g) ?? []).length;
-        const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(unbound).fill(null)) as {
-          detail: string;
-        }[];
-        return { sql: sql.replace(/\s+/g, ' '), plan: plan.map((p) => p.detail) };
-      });
+    const plans = [];
+    for (const [text, parameters] of seen) {
+      const plan = await app.data.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]),
+      );
+      plans.push({ sql: text.replace(/\s+/g, ' '), plan: plan.rows.map((p) => p.detail) });
+    }
+    return plans;
   }
 
   /** The largest filter body the schema allows, with ids that mostly exist. */
@@ -66,15 +62,15 @@ describe.skipIf(ON_POSTGRES)('on the embedded database', () => {
 
   describe('the grown database', () => {
     it('holds the asked number of ads, over the whole catalogue, with the counts kept', async () => {
-      const count = (sql: string) => app.db.prepare(sql).pluck().get() as number;
-      expect(count('SELECT COUNT(*) FROM adv')).toBe(ADS);
-      expect(count('SELECT COUNT(DISTINCT sub_category_id) FROM adv')).toBe(
-        count(
+      const count = (text: string) => value(app, statement(text));
+      expect(await count('SELECT COUNT(*) FROM adv')).toBe(ADS);
+      expect(await count('SELECT COUNT(DISTINCT sub_category_id) FROM adv')).toBe(
+        await count(
           "SELECT COUNT(*) FROM sub_category s WHERE EXISTS (SELECT 1 FROM attribute t WHERE t.sub_category_id = s.id) OR s.name = 'Spare parts'",
         ),
       );
-      expect(count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[ء-ي]*'")).toBeGreaterThan(ADS / 2);
-      expect(count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[a-z]*'")).toBeGreaterThan(ADS / 10);
+      expect(await count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[ء-ي]*'")).toBeGreaterThan(ADS / 2);
+      expect(await count("SELECT COUNT(*) FROM adv WHERE search_text GLOB '*[a-z]*'")).toBeGreaterThan(ADS / 10);
       expect(await keptCounts(app.data)).toEqual(await recountPublished(app.data));
       expect(await growAds(app.data, ADS)).toBe(0);
     });
@@ -113,13 +109,15 @@ describe.skipIf(ON_POSTGRES)('on the embedded database', () => {
       expect(await plansOf('GET', '/adv/1?offset=1000000')).toEqual([]);
     });
 
-    const options = () =>
-      app.db
-        .prepare(
-          `SELECT t.id AS attr_id, o.id AS option FROM attribute t JOIN attribute_option o ON o.attribute_id = t.id
-         WHERE t.kind = 'ComboBox' ORDER BY t.id, o.id LIMIT 3`,
-        )
-        .all() as { attr_id: number; option: number }[];
+    let comboOptions: { attr_id: number; option: number }[];
+    beforeAll(async () => {
+      comboOptions = await rows(
+        app,
+        statement(`SELECT t.id AS attr_id, o.id AS option FROM attribute t JOIN attribute_option o ON o.attribute_id = t.id
+         WHERE t.kind = 'ComboBox' ORDER BY t.id, o.id LIMIT 3`),
+      );
+    });
+    const options = () => comboOptions;
     const criterion = (o: { attr_id: number; option: number }) => ({
       attr_id: o.attr_id,
       attr_values: [{ attr_value_id: o.option }],
@@ -186,16 +184,15 @@ describe.skipIf(ON_POSTGRES)('on the embedded database', () => {
     }
 
     /** The same filter, computed without any index from the rows. */
-    function expected(body: FilterBody): number[] {
-      const rows = app.db
-        .prepare(
-          `SELECT id, sub_category_id AS sub, area_id AS area, price, search_text AS text,
+    async function expected(body: FilterBody): Promise<number[]> {
+      const ads = await rows<{ id: number; sub: number; area: number; price: number; text: string; vals: string }>(
+        app,
+        statement(`SELECT id, sub_category_id AS sub, area_id AS area, price, search_text AS text,
            (SELECT json_group_array(attribute_id || ':' || option_id) FROM adv_attribute v WHERE v.adv_id = adv.id) AS vals
-         FROM adv WHERE status_id = 2 ORDER BY adv_date DESC, id DESC`,
-        )
-        .all() as { id: number; sub: number; area: number; price: number; text: string; vals: string }[];
+         FROM adv WHERE status_id = 2 ORDER BY adv_date DESC, id DESC`),
+      );
       const terms = (body.key_words ?? '').split(/\s+/).map(fold).filter(Boolean);
-      return rows
+      return ads
         .filter(
           (r) =>
             terms.every((t) => r.text.includes(t)) &&
@@ -214,22 +211,19 @@ describe.skipIf(ON_POSTGRES)('on the embedded database', () => {
     it.each(bodies.filter(([what]) => !/everything|wide|frequent/.test(what)))(
       'a filter with %s lists what the rows say, read through an index or in date order',
       async (_what, body) => {
-        expect(await filtered(body())).toEqual(expected(body()));
+        expect(await filtered(body())).toEqual(await expected(body()));
       },
     );
 
     it('the first pages of frequent criteria, read in date order, are those of the rows', async () => {
       for (const body of [{ key_words: 'تصا' }, { price: { from: null, to: 1e12 } }, {}] as FilterBody[]) {
         const res = await api(app, 'POST', '/advs-filter?offset=3', { payload: body });
-        expect((res.json() as Ad[]).map((a) => a.id)).toEqual(expected(body).slice(20, 30));
+        expect((res.json() as Ad[]).map((a) => a.id)).toEqual((await expected(body)).slice(20, 30));
       }
       // A keyword that more ads hold than a sorted read takes: read in date order, with the same answer.
-      const frequent = app.db
-        .prepare("SELECT COUNT(*) FROM adv WHERE instr(search_text, 'تصا') > 0")
-        .pluck()
-        .get() as number;
+      const frequent = await value(app, statement("SELECT COUNT(*) FROM adv WHERE instr(search_text, 'تصا') > 0"));
       expect(frequent).toBeGreaterThan(DRIVE_LIMIT);
-      const cheap = app.db.prepare('SELECT COUNT(*) FROM adv WHERE price <= 20000000').pluck().get() as number;
+      const cheap = await value(app, statement('SELECT COUNT(*) FROM adv WHERE price <= 20000000'));
       expect(cheap).toBeGreaterThan(DRIVE_LIMIT);
     });
   });
