@@ -17,7 +17,7 @@ import { registerHousekeeping } from './plugins/housekeeping.ts';
 import { checkUploadDir } from './db/sqlite.ts';
 import database from './plugins/database.ts';
 import sms from './plugins/sms.ts';
-import { Throttle } from './plugins/throttle.ts';
+import { Throttle } from './services/throttle.ts';
 import errorHandlers from './plugins/errors.ts';
 import files from './plugins/static.ts';
 import { seedIfNew, restoreSeedPhotos } from './db/seed/index.ts';

@@ -1,4 +1,4 @@
-/** Events of the throttled endpoints, per bucket (see plugins/throttle.ts). */
+/** Events of the throttled endpoints, per bucket (see services/throttle.ts). */
 import { sql } from 'kysely';
 import { dialectOf, type Kdb } from '../index.ts';
 

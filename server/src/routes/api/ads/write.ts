@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CreateAdBody, IdParams, UpdateAdBody } from '@dunvel/contract';
 import { badRequest, tooMany } from '../../../errors.ts';
 import { Messages } from '../../../messages.ts';
-import { authenticate, requireSession, sessionOf } from '../../../plugins/auth.ts';
+import { authenticate, requireSession, sessionOf } from '../../../services/sessions.ts';
 import { parseId } from '../../../lib/ids.ts';
 import { baseUrl } from '../../../lib/urls.ts';
 import { adRecord, requireOwnAd } from '../../../services/ads.ts';

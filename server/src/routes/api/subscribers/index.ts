@@ -14,10 +14,10 @@ import {
   VerifyBody,
 } from '@dunvel/contract';
 import { ApiError, Code, forbidden, invalid, tooMany } from '../../../errors.ts';
-import { authenticate, issueToken, requireSession, revokeTokens, sessionOf } from '../../../plugins/auth.ts';
+import { authenticate, issueToken, requireSession, revokeTokens, sessionOf } from '../../../services/sessions.ts';
 import { temporaryPassword } from '../../../lib/passwords.ts';
 import { codeDigest } from '../../../lib/tokens.ts';
-import type { Reservation, Throttle, ThrottleCheck } from '../../../plugins/throttle.ts';
+import type { Reservation, Throttle, ThrottleCheck } from '../../../services/throttle.ts';
 import { Messages } from '../../../messages.ts';
 import { LocalSmsTexts } from '../../../languages.ts';
 import { parseId } from '../../../lib/ids.ts';
