@@ -13,7 +13,7 @@ import { resolveSettings, type AppOptions, type Settings, type TrustProxy } from
 import { PasswordHasher } from './lib/passwords.ts';
 import { givenSecret, newSecret, resolveSecret } from './lib/tokens.ts';
 import { keptSecret } from './db/repos/secret.ts';
-import { registerHousekeeping } from './plugins/housekeeping.ts';
+import housekeeping from './plugins/housekeeping.ts';
 import { checkUploadDir } from './db/sqlite.ts';
 import database from './plugins/database.ts';
 import sms from './plugins/sms.ts';
@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   await app.register(uploadRoutes);
   if (settings.devMode) await app.register(devRoutes, { prefix: '/dev' });
-  registerHousekeeping(app, settings.housekeepingIntervalMs, settings.housekeepingTimer);
+  await app.register(housekeeping, { intervalMs: settings.housekeepingIntervalMs, timer: settings.housekeepingTimer });
 
   return app;
 }

@@ -4,6 +4,7 @@
  * timer, so that no request pays for it, and each delete uses an index on time.
  */
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { purgeOutbox } from './sms.ts';
 import { removeUnclaimedUploads } from '../services/photos.ts';
 import { purgeViews } from '../services/views.ts';
@@ -15,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-export function registerHousekeeping(app: FastifyInstance, intervalMs: number, timer: boolean): void {
+async function housekeeping(app: FastifyInstance, { intervalMs, timer }: { intervalMs: number; timer: boolean }) {
   const { throttle } = app;
   const { now, uploadDir } = app.settings;
   app.decorate('housekeeping', async () => {
@@ -43,3 +44,5 @@ export function registerHousekeeping(app: FastifyInstance, intervalMs: number, t
   });
   app.addHook('onClose', async () => clearInterval(handle));
 }
+
+export default fp(housekeeping, { name: 'housekeeping' });
