@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openData, type DataStore } from '../src/db/index.ts';
-import { dropSchema, freshSchemaName, TEST_DATABASE_URL } from './helpers.ts';
+import { openData, type DataStore } from '../../src/db/index.ts';
+import { dropSchema, freshSchemaName, TEST_DATABASE_URL } from '../helpers.ts';
 
-const dir = (dialect: string) => new URL(`../src/db/migrations/${dialect}/`, import.meta.url);
+const dir = (dialect: string) => new URL(`../../src/db/migrations/${dialect}/`, import.meta.url);
 const names = (dialect: string) =>
   fs
     .readdirSync(dir(dialect))

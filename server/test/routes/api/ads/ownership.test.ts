@@ -1,8 +1,8 @@
 import type { Ad, Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { api, auth, closeApps, login, makeApp, OTHER, OWNER, rows, type TestApp } from './helpers.ts';
-import { adBody, carCatalogue, publish, uploadBatch } from './ad-fixtures.ts';
+import { api, auth, closeApps, login, makeApp, OTHER, OWNER, rows, type TestApp } from '../../../helpers.ts';
+import { adBody, carCatalogue, publish, uploadBatch } from '../../../ad-fixtures.ts';
 
 afterAll(closeApps);
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { NO_ENTRIES_MESSAGE, type Ad, type FilterBody } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchText } from '../src/lib/text.ts';
+import { searchText } from '../../../../src/lib/text.ts';
 import { sql } from 'kysely';
-import { api, closeApps, exec, makeApp, rows, value, type TestApp } from './helpers.ts';
+import { api, closeApps, exec, makeApp, rows, value, type TestApp } from '../../../helpers.ts';
 
 afterAll(closeApps);
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Value } from '@sinclair/typebox/value';
 import { Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256 } from '../src/lib/tokens.ts';
+import { sha256 } from '../../../../src/lib/tokens.ts';
 import {
   api,
   auth,
@@ -18,8 +18,8 @@ import {
   UNCONFIRMED,
   type TestApp,
   sqlValue,
-} from './helpers.ts';
-import { loginAs, MINUTE, profile } from './subscriber-fixtures.ts';
+} from '../../../helpers.ts';
+import { loginAs, MINUTE, profile } from '../../../subscriber-fixtures.ts';
 
 afterAll(closeApps);
 

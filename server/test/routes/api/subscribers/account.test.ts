@@ -16,8 +16,8 @@ import {
   type TestApp,
   sqlRows,
   sqlValue,
-} from './helpers.ts';
-import { loginAs, MINUTE, profile, register } from './subscriber-fixtures.ts';
+} from '../../../helpers.ts';
+import { loginAs, MINUTE, profile, register } from '../../../subscriber-fixtures.ts';
 
 afterAll(closeApps);
 

@@ -10,12 +10,12 @@ import path from 'node:path';
 import pg from 'pg';
 import { AdStatus, type FilterBody } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openData, type DataStore } from '../src/db/index.ts';
-import { seedIfNew } from '../src/db/seed/index.ts';
-import { growAds } from '../src/db/seed/grow.ts';
-import { setAdStatus } from '../src/db/repos/ad-writing.ts';
-import { filterConditions, listConditions, publicPage } from '../src/services/ads.ts';
-import { checkAdFields, createAd, deleteAd, planPhotos, updateAd } from '../src/services/ad-writer.ts';
+import { openData, type DataStore } from '../../src/db/index.ts';
+import { seedIfNew } from '../../src/db/seed/index.ts';
+import { growAds } from '../../src/db/seed/grow.ts';
+import { setAdStatus } from '../../src/db/repos/ad-writing.ts';
+import { filterConditions, listConditions, publicPage } from '../../src/services/ads.ts';
+import { checkAdFields, createAd, deleteAd, planPhotos, updateAd } from '../../src/services/ad-writer.ts';
 import {
   keptCounts,
   listMainCategories,
@@ -24,8 +24,8 @@ import {
   publishedCount,
   recountPublished,
   type Location,
-} from '../src/services/catalogue.ts';
-import { dropSchema, freshSchemaName, SEED_PASSWORD, TEST_DATABASE_URL } from './helpers.ts';
+} from '../../src/services/catalogue.ts';
+import { dropSchema, freshSchemaName, SEED_PASSWORD, TEST_DATABASE_URL } from '../helpers.ts';
 
 const ADS = 7000;
 const NOW = new Date('2025-05-01T10:00:00.000Z');

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { AdStatus, type MainCategory, type Region, type Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptCounts, rebuildCounts, recountPublished } from '../src/services/catalogue.ts';
+import { keptCounts, rebuildCounts, recountPublished } from '../../src/services/catalogue.ts';
 import { sql } from 'kysely';
-import { api, auth, closeApps, exec, login, makeApp, OTHER, OWNER, rows, value, type TestApp } from './helpers.ts';
+import { api, auth, closeApps, exec, login, makeApp, OTHER, OWNER, rows, value, type TestApp } from '../helpers.ts';
 
 afterAll(closeApps);
 

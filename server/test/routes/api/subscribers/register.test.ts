@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseHash } from '../src/lib/passwords.ts';
-import { codeDigest } from '../src/lib/tokens.ts';
-import { api, closeApps, lastCode, makeApp, outbox, sqlRows, sqlValue, type TestApp } from './helpers.ts';
-import { loginAs, MINUTE, register, registration } from './subscriber-fixtures.ts';
+import { parseHash } from '../../../../src/lib/passwords.ts';
+import { codeDigest } from '../../../../src/lib/tokens.ts';
+import { api, closeApps, lastCode, makeApp, outbox, sqlRows, sqlValue, type TestApp } from '../../../helpers.ts';
+import { loginAs, MINUTE, register, registration } from '../../../subscriber-fixtures.ts';
 
 afterAll(closeApps);
 

@@ -6,7 +6,7 @@ import { Value } from '@sinclair/typebox/value';
 import { Type } from '@sinclair/typebox';
 import { ATTRIBUTE_KINDS, AdAttribute, AdStatus, Region } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { buildApp } from '../../src/app.ts';
 import {
   api,
   closeApps,
@@ -18,11 +18,11 @@ import {
   statement,
   value,
   type TestApp,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 afterAll(closeApps);
 
-// A file of the embedded database; PostgreSQL's start is tested in db-dialects.test.ts.
+// A file of the embedded database; PostgreSQL's start is tested in migrations.test.ts.
 describe.skipIf(ON_POSTGRES)('the database file', () => {
   let dir: string;
   beforeAll(() => {
@@ -51,7 +51,7 @@ describe.skipIf(ON_POSTGRES)('the database file', () => {
     const second = await open();
     expect(await value(second, statement('SELECT COUNT(*) FROM adv'))).toBe(ads - 1);
     const migrations = fs
-      .readdirSync(new URL('../src/db/migrations/sqlite/', import.meta.url))
+      .readdirSync(new URL('../../src/db/migrations/sqlite/', import.meta.url))
       .filter((f) => f.endsWith('.sql'));
     const applied = await rows<{ name: string }>(second, statement('SELECT name FROM schema_migration ORDER BY name'));
     expect(applied.map((r) => r.name)).toEqual(migrations.sort());

@@ -4,8 +4,20 @@ import { Value } from '@sinclair/typebox/value';
 import { Ad, type Subscriber } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { api, auth, closeApps, login, makeApp, OTHER, OWNER, rows, upload, value, type TestApp } from './helpers.ts';
-import { adBody, carCatalogue, publish, uploadBatch } from './ad-fixtures.ts';
+import {
+  api,
+  auth,
+  closeApps,
+  login,
+  makeApp,
+  OTHER,
+  OWNER,
+  rows,
+  upload,
+  value,
+  type TestApp,
+} from '../../../helpers.ts';
+import { adBody, carCatalogue, publish, uploadBatch } from '../../../ad-fixtures.ts';
 
 afterAll(closeApps);
 

@@ -4,9 +4,9 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { optionsFromEnv } from '../src/config.ts';
-import { codeDigest } from '../src/lib/tokens.ts';
+import { buildApp } from '../../src/app.ts';
+import { optionsFromEnv } from '../../src/config.ts';
+import { codeDigest } from '../../src/lib/tokens.ts';
 import {
   api,
   auth,
@@ -21,9 +21,9 @@ import {
   upload,
   type TestApp,
   sqlValue,
-} from './helpers.ts';
-import { loginAs, MINUTE, registration } from './subscriber-fixtures.ts';
-import { adBody, carCatalogue } from './ad-fixtures.ts';
+} from '../helpers.ts';
+import { loginAs, MINUTE, registration } from '../subscriber-fixtures.ts';
+import { adBody, carCatalogue } from '../ad-fixtures.ts';
 
 afterAll(closeApps);
 

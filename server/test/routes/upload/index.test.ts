@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { closeApps, jpegBytes, makeApp, PNG_BYTES, rows, upload, value, WEBP_BYTES, type TestApp } from './helpers.ts';
+import {
+  closeApps,
+  jpegBytes,
+  makeApp,
+  PNG_BYTES,
+  rows,
+  upload,
+  value,
+  WEBP_BYTES,
+  type TestApp,
+} from '../../helpers.ts';
 
 afterAll(closeApps);
 

@@ -1,15 +1,15 @@
 import { NO_ENTRIES_MESSAGE, type Ad, type FilterBody } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { growAds } from '../src/db/seed/grow.ts';
-import { DRIVE_LIMIT } from '../src/services/ads.ts';
-import { keptCounts, recountPublished } from '../src/services/catalogue.ts';
-import { fold } from '../src/lib/text.ts';
+import { growAds } from '../../../src/db/seed/grow.ts';
+import { DRIVE_LIMIT } from '../../../src/services/ads.ts';
+import { keptCounts, recountPublished } from '../../../src/services/catalogue.ts';
+import { fold } from '../../../src/lib/text.ts';
 import { CompiledQuery } from 'kysely';
-import { api, closeApps, makeApp, ON_POSTGRES, rows, statement, value, type TestApp } from './helpers.ts';
+import { api, closeApps, makeApp, ON_POSTGRES, rows, statement, value, type TestApp } from '../../helpers.ts';
 
 afterAll(closeApps);
 
-// The embedded database's query plans; PostgreSQL's are checked in dialects.test.ts on the same kind of data.
+// The embedded database's query plans; PostgreSQL's are checked in db/dialects.test.ts on the same kind of data.
 describe.skipIf(ON_POSTGRES)('on the embedded database', () => {
   const ADS = 7000;
 

@@ -2,7 +2,7 @@ import { Value } from '@sinclair/typebox/value';
 import { Ad, NO_ENTRIES_MESSAGE } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
-import { api, closeApps, exec, makeApp, rows, value, type TestApp } from './helpers.ts';
+import { api, closeApps, exec, makeApp, rows, value, type TestApp } from '../../../helpers.ts';
 
 afterAll(closeApps);
 

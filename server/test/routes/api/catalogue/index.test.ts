@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { MainCategory, SubCategory, type Region } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { api, closeApps, exec, makeApp, rows, value, type TestApp } from './helpers.ts';
+import { api, closeApps, exec, makeApp, rows, value, type TestApp } from '../../../helpers.ts';
 
 afterAll(closeApps);
 
