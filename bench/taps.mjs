@@ -40,34 +40,48 @@ const OBSERVE = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-/** What each tap waits for, run in the page (its policy allows no code from text); the last screen of the navigation stack not hidden is on top. */
-const WAITERS = () => ({
-  // The sub-categories listed, the screen change over (the screen below hidden), no loading overlay.
-  subCategories: () => {
-    const pages = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
-    const row = pages.length === 1 ? pages[0].querySelector('[data-testid=sub-category]') : null;
-    return Boolean(row && row.getBoundingClientRect().height > 0 && !document.querySelector('[data-testid=loader]'));
-  },
-  // The first ad cards shown on the list screen, the screen change over, no loading overlay.
-  adCards: () => {
-    const pages = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
-    const card = pages.length === 1 ? pages[0].querySelector('[data-testid=ad-card]') : null;
-    const box = card?.getBoundingClientRect();
-    return Boolean(box && box.height > 0 && box.top < innerHeight && !document.querySelector('[data-testid=loader]'));
-  },
-  // The ad's first photo drawn in the details screen (on top, whether its slide-in is over or not).
-  photo: () => {
-    const pages = [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
-    const top = pages.at(-1);
+/**
+ * What each tap waits for, run in the page (its policy allows no code from text). The last screen of the
+ * navigation stack not hidden is on top; "shown" means it is at least half faded in (its screen change under
+ * way), "settled" that the change is over (the screen below hidden).
+ */
+const WAITERS = () => {
+  const pages = () => [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
+  const settled = () => (pages().length === 1 ? pages()[0] : null);
+  const shown = () => {
+    const top = pages().at(-1);
+    return top && !top.classList.contains('ion-page-invisible') && Number(getComputedStyle(top).opacity) >= 0.5
+      ? top
+      : null;
+  };
+  const onScreen = (el) => {
+    const box = el?.getBoundingClientRect();
+    return Boolean(box && box.height > 0 && box.top < innerHeight && box.bottom > 0);
+  };
+  const noLoader = () => !document.querySelector('[data-testid=loader]');
+  const photo = (top) => {
     if (!top?.querySelector('[data-testid=adv-details]')) return false;
     const img = top.querySelector('.swiper-slide-active img, [data-testid=photo-slide] img');
-    const box = img?.getBoundingClientRect();
-    return Boolean(img?.complete && img.naturalWidth > 0 && box.height > 0 && box.top < innerHeight);
-  },
-});
+    return Boolean(img?.complete && img.naturalWidth > 0 && onScreen(img));
+  };
+  return {
+    // The sub-categories listed, the screen change over, no loading overlay.
+    subCategories: () => onScreen(settled()?.querySelector('[data-testid=sub-category]')) && noLoader(),
+    // The first ad cards on the list screen, no loading overlay: shown, then settled.
+    adCards: () => onScreen(shown()?.querySelector('[data-testid=ad-card]')) && noLoader(),
+    adCardsSettled: () => onScreen(settled()?.querySelector('[data-testid=ad-card]')) && noLoader(),
+    // The ad's first photo drawn in the details screen: shown (whether its slide-in is over or not), settled.
+    photo: () => photo(shown()),
+    photoSettled: () => photo(settled()),
+  };
+};
 
-/** Taps `locator` and resolves with the time from the tap until the waiter named `waiter` held in a shown frame. */
-async function timeTap(page, cdp, locator, waiter) {
+/**
+ * Taps `locator` and resolves with the time from the tap until each waiter named in `waiters` held in a
+ * shown frame (the first one's as `ms`).
+ */
+async function timeTap(page, cdp, locator, waiters) {
+  const waiter = waiters[0];
   await locator.waitFor();
   if (PROFILE) {
     await cdp.send('Profiler.enable');
@@ -82,19 +96,31 @@ async function timeTap(page, cdp, locator, waiter) {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
     });
   }
-  await page.evaluate((name) => {
+  await page.evaluate((names) => {
     window.__taps.tap = 0;
     window.__taps.done = 0;
-    const done = window.__waiters[name];
+    const stamps = (window.__taps.stamps = {});
     const check = () => {
-      if (window.__taps.tap && done())
-        requestAnimationFrame(() => setTimeout(() => (window.__taps.done ||= performance.now()), 0));
-      else requestAnimationFrame(check);
+      let left = 0;
+      for (const name of names) {
+        if (name in stamps) continue;
+        if (window.__taps.tap && window.__waiters[name]()) {
+          stamps[name] = 0;
+          requestAnimationFrame(() => setTimeout(() => (stamps[name] = performance.now()), 0));
+        } else left += 1;
+      }
+      if (left > 0) requestAnimationFrame(check);
+      else
+        requestAnimationFrame(() =>
+          setTimeout(() => (window.__taps.done = Math.max(...names.map((n) => stamps[n] || Infinity))), 0),
+        );
     };
     requestAnimationFrame(check);
-  }, waiter);
+  }, waiters);
   await locator.click();
-  await page.waitForFunction(() => window.__taps.done > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__taps.done > 0 && Number.isFinite(window.__taps.done), null, {
+    timeout: 60_000,
+  });
   if (PROFILE) printProfile(waiter, (await cdp.send('Profiler.stop')).profile);
   if (TIMELINE) {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -104,8 +130,8 @@ async function timeTap(page, cdp, locator, waiter) {
     printTimeline(waiter, events);
   }
 
-  const figures = await page.evaluate(() => {
-    const { tap, done, longTasks } = window.__taps;
+  const figures = await page.evaluate((first) => {
+    const { tap, done, longTasks, stamps } = window.__taps;
     const requests = performance
       .getEntriesByType('resource')
       .filter((r) => r.startTime >= tap - 5 && r.startTime < done)
@@ -117,8 +143,9 @@ async function timeTap(page, cdp, locator, waiter) {
     const tasks = longTasks
       .filter((t) => t.start + t.ms > tap && t.start < done)
       .map((t) => ({ start: Math.round(t.start - tap), ms: Math.round(t.ms) }));
-    return { ms: done - tap, requests, tasks };
-  });
+    const times = Object.fromEntries(Object.entries(stamps).map(([name, at]) => [name, Math.round(at - tap)]));
+    return { ms: stamps[first] - tap, times, requests, tasks };
+  }, waiter);
   return figures;
 }
 
@@ -209,11 +236,11 @@ async function round(browser, url, names) {
     page.locator('#main-content > .ion-page:not(.ion-page-hidden)').last().locator(`[data-testid=${testid}]`);
   const tile = page.locator('[data-testid=category-tile]', { hasText: names[0] }).first();
   const result = {};
-  result.subCategories = await timeTap(page, cdp, tile, 'subCategories');
+  result.subCategories = await timeTap(page, cdp, tile, ['subCategories']);
   await page.waitForTimeout(PAUSE_MS / 2);
-  result.adCards = await timeTap(page, cdp, top('show-all-ads'), 'adCards');
+  result.adCards = await timeTap(page, cdp, top('show-all-ads'), ['adCards', 'adCardsSettled']);
   await page.waitForTimeout(PAUSE_MS / 2);
-  result.photo = await timeTap(page, cdp, top('ad-card').first(), 'photo');
+  result.photo = await timeTap(page, cdp, top('ad-card').first(), ['photo', 'photoSettled']);
   await context.close();
   return result;
 }
@@ -231,8 +258,8 @@ try {
       build.rows.push(row);
       console.log(
         `round ${r + 1} ${build.name}:`,
-        Object.entries(row)
-          .map(([k, v]) => `${k} ${Math.round(v.ms)} ms`)
+        Object.values(row)
+          .flatMap((v) => Object.entries(v.times).map(([k, ms]) => `${k} ${ms} ms`))
           .join(', '),
       );
       if (TRACE) for (const [k, v] of Object.entries(row)) console.log(`  ${k}`, JSON.stringify(v));
@@ -247,6 +274,9 @@ try {
 }
 
 const GOALS = { subCategories: 450, adCards: 400, photo: 350 };
+/** Every figure timed: the goals' and the settled ones beside them. */
+const FIGURES = ['subCategories', 'adCards', 'adCardsSettled', 'photo', 'photoSettled'];
+const tapOf = (figure) => Object.keys(GOALS).find((k) => figure.startsWith(k));
 const result = {
   rounds: ROUNDS,
   pauseMs: PAUSE_MS,
@@ -256,7 +286,7 @@ const result = {
   builds: Object.fromEntries(
     builds.map(({ name, rows }) => [
       name,
-      Object.fromEntries(Object.keys(GOALS).map((k) => [k, Math.round(median(rows.map((row) => row[k].ms)))])),
+      Object.fromEntries(FIGURES.map((k) => [k, Math.round(median(rows.map((row) => row[tapOf(k)].times[k])))])),
     ]),
   ),
   raw: Object.fromEntries(builds.map((b) => [b.name, b.rows])),
