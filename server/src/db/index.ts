@@ -66,8 +66,6 @@ export interface DataSettings {
 export interface DataStore {
   kdb: Kdb;
   dialect: DialectName;
-  /** The raw embedded connection; null on PostgreSQL. */
-  sqlite: Db | null;
   close(): Promise<void>;
 }
 
@@ -82,14 +80,13 @@ export async function openData(settings: DataSettings): Promise<DataStore> {
     }
     const kdb = kyselyOverPool(pool, settings.log);
     // Destroying the handle ends the pool.
-    return { kdb, dialect: 'postgres', sqlite: null, close: () => kdb.destroy() };
+    return { kdb, dialect: 'postgres', close: () => kdb.destroy() };
   }
   const raw = openDatabase(settings.file);
   const kdb = kyselyOverSqlite(raw);
   return {
     kdb,
     dialect: 'sqlite',
-    sqlite: raw,
     async close() {
       await kdb.destroy();
       raw.close();

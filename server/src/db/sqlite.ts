@@ -1,7 +1,6 @@
 /**
  * The embedded database (better-sqlite3): opening a file, its migrations, and the statements kept per
- * connection. Queries go through the Kysely handle of `db/index.ts`; the raw connection is for the code not
- * moved onto it yet.
+ * connection. Queries go through the Kysely handle of `db/index.ts`, which runs them on the kept statements.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,11 +30,6 @@ export function prepared(db: Db, sql: string): Statement {
     cache.set(sql, statement);
   }
   return statement.reader ? statement.pluck(false) : statement;
-}
-
-/** Forgets the kept statements of a connection (the next use compiles them again). */
-export function forgetStatements(db: Db): void {
-  statements.delete(db);
 }
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
