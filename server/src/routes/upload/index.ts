@@ -43,8 +43,23 @@ export default async function uploadRoutes(instance: FastifyInstance) {
   const app = typed(instance);
   const { data, throttle } = app;
   const { limits, now, uploadDir, maxUploadDirBytes } = app.settings;
-  /** Bytes being written right now, which the database does not count yet. */
+  /** Bytes being written right now by this process, which the database does not count yet. */
   let writing = 0;
+  /**
+   * The check of the folder's bound and the count of the bytes about to be written, one request after the
+   * other: reading the database's count waits, and parallel requests must not all pass on the same count.
+   */
+  let bound: Promise<unknown> = Promise.resolve();
+  const reserveBytes = (size: number): Promise<void> => {
+    const turn = bound.then(async () => {
+      if ((await uploadBytes(data)) + writing + size > maxUploadDirBytes) {
+        throw new ApiError(507, 507, Messages.uploadStorageFull);
+      }
+      writing += size;
+    });
+    bound = turn.catch(() => {});
+    return turn;
+  };
 
   app.post(UPLOAD_PATH, { schema: { querystring: UploadQuery } }, async (request) => {
     if (request.query.r !== 'upload-photos') throw notFound('There is no such endpoint.');
@@ -79,13 +94,10 @@ export default async function uploadRoutes(instance: FastifyInstance) {
     if (!kind) throw new ApiError(415, 415, 'The photo must be a JPEG, PNG or WebP picture.');
 
     const size = file.bytes.length;
-    if ((await uploadBytes(data)) + writing + size > maxUploadDirBytes) {
-      throw new ApiError(507, 507, Messages.uploadStorageFull);
-    }
+    await reserveBytes(size);
     const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
     const target = path.join(uploadDir, storedName);
     const clientName = `image${match[1]}-${reference}`;
-    writing += size;
     try {
       await fs.promises.mkdir(uploadDir, { recursive: true });
       await fs.promises.writeFile(target, file.bytes, { flag: 'wx' });
