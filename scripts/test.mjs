@@ -1,5 +1,6 @@
 // npm test: every check of the project, ending with one line "N passed, N failed".
-// The journeys of two server processes run on a throwaway PostgreSQL cluster after the browser suite.
+// The server suite runs twice, on SQLite and on a throwaway PostgreSQL cluster, and the journeys of two
+// server processes run on that cluster after the browser suite.
 // The four checks (type check, lint, build, test suites) are reported on their own line; the last line
 // counts tests. A test that passed only on a retry is flaky: it is named above the last line and counted
 // in neither number; one that failed every try counts as failed. A failed check that ran no tests adds
@@ -71,9 +72,10 @@ fs.rmSync(vitestReport, { force: true });
 await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
 let suitesOk = countReport('unit tests', vitestReport, readVitestReport);
 
-// A throwaway PostgreSQL cluster (removed when this script ends) for the journeys of several server
-// processes. A cluster that cannot be started fails the run: nothing is skipped in silence.
-log('PostgreSQL');
+// The server suite once more, on a throwaway PostgreSQL cluster (removed when this script ends), which
+// the journeys of several server processes use too. A cluster that cannot be started fails the run: the
+// suite is never skipped in silence.
+log('Server tests on PostgreSQL');
 let cluster = null;
 try {
   if (!(await ensurePostgres())) throw new Error('PostgreSQL is not installed');
@@ -81,8 +83,26 @@ try {
 } catch (error) {
   process.stdout.write(`\nPostgreSQL could not be started: ${error.message}\n`);
   failed += 1;
-  failures.push(`PostgreSQL could not be started: ${error.message.split('\n')[0]}`);
+  failures.push(`server tests on PostgreSQL (PostgreSQL could not be started: ${error.message.split('\n')[0]})`);
   suitesOk = false;
+}
+if (cluster) {
+  const pgReport = path.join(tmp, 'vitest-postgres.json');
+  fs.rmSync(pgReport, { force: true });
+  await run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project',
+      '@dunvel/server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgReport}`,
+    ],
+    { env: { DATABASE_URL: cluster.url } },
+  );
+  suitesOk = countReport('server tests on PostgreSQL', pgReport, readVitestReport) && suitesOk;
 }
 
 log('Build');
