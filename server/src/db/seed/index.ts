@@ -96,12 +96,15 @@ const referencedKeys = (templates: string[]) =>
 /** Ids given to the rows of one insert, in the order of its rows (the database hands them out rising). */
 const ascending = (ids: number[]) => [...ids].sort((x, y) => x - y);
 
-async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, string>) {
-  const rng = new Prng(SEED);
-  const day = new Date(Date.UTC(options.now.getUTCFullYear(), options.now.getUTCMonth(), options.now.getUTCDate()));
+interface SeededRegion {
+  id: number;
+  seed: (typeof REGIONS)[number];
+  cities: { id: number; name: Named }[];
+}
 
-  // Locations.
-  const regions: { id: number; seed: (typeof REGIONS)[number]; cities: { id: number; name: Named }[] }[] = [];
+/** The regions and their cities. */
+async function insertLocations(kdb: Kdb): Promise<SeededRegion[]> {
+  const regions: SeededRegion[] = [];
   for (const [i, region] of REGIONS.entries()) {
     const { id } = await kdb
       .insertInto('city')
@@ -120,12 +123,14 @@ async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, st
       cities: cityIds.map((cityId, j) => ({ id: cityId, name: region.cities[j] as Named })),
     });
   }
+  return regions;
+}
 
-  // Photos of the categories.
+/** The sample photos of each main category with sub-categories, as uploads; their ids by category key. */
+async function insertCategoryPhotos(kdb: Kdb, options: SeedOptions, rng: Prng, day: Date) {
   const photosOf = new Map<string, number[]>();
-  const demo = options.demo !== false;
   for (const category of MAIN_CATEGORIES) {
-    if (!demo || category.subCategories.length === 0) continue;
+    if (category.subCategories.length === 0) continue;
     const ids: number[] = [];
     for (let i = 0; i < PHOTOS_PER_CATEGORY; i++) {
       const bytes = seedPhoto(category, i);
@@ -148,14 +153,18 @@ async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, st
     }
     photosOf.set(category.key, ids);
   }
+  return photosOf;
+}
 
-  // Categories and attributes.
-  interface SubRow {
-    id: number;
-    seed: SubCategorySeed;
-    mainKey: string;
-    attributes: { id: number; seed: AttributeSeed; optionIds: number[] }[];
-  }
+interface SubRow {
+  id: number;
+  seed: SubCategorySeed;
+  mainKey: string;
+  attributes: { id: number; seed: AttributeSeed; optionIds: number[] }[];
+}
+
+/** The main categories, their sub-categories, attributes and options. */
+async function insertCategories(kdb: Kdb): Promise<SubRow[]> {
   const subs: SubRow[] = [];
   for (const [i, main] of MAIN_CATEGORIES.entries()) {
     const { id: mainId } = await kdb
@@ -198,11 +207,11 @@ async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, st
       subs.push({ id: subId, seed: sub, mainKey: main.key, attributes });
     }
   }
+  return subs;
+}
 
-  // Without the demo: no accounts (and so no documented password) and no sample ads.
-  if (!demo) return;
-
-  // Accounts.
+/** The demo accounts, each with its id. */
+async function insertAccounts(kdb: Kdb, hashes: Map<string, string>, day: Date) {
   const accountIds = await kdb
     .insertInto('subscriber')
     .values(
@@ -223,11 +232,19 @@ async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, st
     .returning('id')
     .execute();
   const ids = ascending(accountIds.map((r) => r.id));
-  const accounts = ACCOUNTS.map((a, i) => ({ seed: a, id: ids[i] }));
+  return ACCOUNTS.map((a, i) => ({ seed: a, id: ids[i] }));
+}
+
+/** The sample ads: 180 published, and a few sold, pending, rejected and expired ones. */
+async function insertAds(
+  kdb: Kdb,
+  rng: Prng,
+  day: Date,
+  place: { regions: SeededRegion[]; subs: SubRow[]; photosOf: Map<string, number[]>; accounts: SeededAccount[] },
+) {
+  const { regions, subs, photosOf, accounts } = place;
   const publishers = accounts.filter((a) => a.seed.weight > 0);
   const [sami, rana] = accounts;
-
-  // Ads: 180 published, and a few sold, pending, rejected and expired ones.
   const { Published, Sold, Pending, Rejected, Expired } = AdStatus;
   const plan: { status: number; owner?: number }[] = [
     ...Array.from({ length: 8 }, () => ({ status: Published, owner: sami.id })),
@@ -304,6 +321,22 @@ async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, st
       }
     }
   }
+}
+
+type SeededAccount = Awaited<ReturnType<typeof insertAccounts>>[number];
+
+async function insertSeed(kdb: Kdb, options: SeedOptions, hashes: Map<string, string>) {
+  const rng = new Prng(SEED);
+  const day = new Date(Date.UTC(options.now.getUTCFullYear(), options.now.getUTCMonth(), options.now.getUTCDate()));
+  // The order of the steps is the order in which they draw from the seeded generator.
+  const regions = await insertLocations(kdb);
+  const demo = options.demo !== false;
+  const photosOf = demo ? await insertCategoryPhotos(kdb, options, rng, day) : new Map<string, number[]>();
+  const subs = await insertCategories(kdb);
+  // Without the demo: no accounts (and so no documented password) and no sample ads.
+  if (!demo) return;
+  const accounts = await insertAccounts(kdb, hashes, day);
+  await insertAds(kdb, rng, day, { regions, subs, photosOf, accounts });
 }
 
 /** A sub-category of the catalogue as the ad generator needs it: its seed data and the ids of its rows. */
