@@ -53,8 +53,11 @@ export async function openPool({ url, schema, max = 10 }: PoolOptions): Promise<
     types,
     ...(schema ? { options: `-c search_path=${checkSchemaName(schema)},public` } : {}),
   });
-  // An idle connection that the server drops must not end the process.
+  // A connection that the database ends must not end the process: idle, the pool forgets it; in use, its
+  // query fails (and the pool drops it when it comes back), but the client also reports the end as an
+  // 'error' event, which with no listener would be thrown.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
