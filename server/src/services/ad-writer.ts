@@ -8,6 +8,7 @@ import { areaInRegion, mainCategoryExists, regionExists, subCategoryInMain } fro
 import {
   deleteAdRows,
   insertAd,
+  lockNewAdsOf,
   sameAdSince,
   storedPhotos,
   updateAdRows,
@@ -206,6 +207,7 @@ export async function createAd(
 ): Promise<number> {
   const write = toWrite(ad);
   return kdb.transaction().execute(async (tx) => {
+    await lockNewAdsOf(tx, subscriberId);
     const since = formatDate(new Date(options.now.getTime() - DUPLICATE_WINDOW_MS));
     const duplicate = await sameAdSince(tx, subscriberId, write, since);
     if (duplicate !== undefined) return duplicate;

@@ -1,7 +1,7 @@
 /** Writing ads: the rows of a new or changed ad, its attribute values and its photos. */
 import { AdStatus } from '@dunvel/contract';
 import { sql } from 'kysely';
-import type { Kdb } from '../index.ts';
+import { dialectOf, type Kdb } from '../index.ts';
 
 export interface AdWrite {
   subCategoryId: number;
@@ -11,6 +11,19 @@ export interface AdWrite {
   price: number;
   searchText: string;
   values: { attributeId: number; optionId: number | null; value: string }[];
+}
+
+/** The first key of the locks of one owner's new ads (the second is the owner's id). */
+const NEW_ADS_LOCK = 160_425_003;
+
+/**
+ * Within a transaction, waits until no other transaction writes a new ad of the owner, so that the check for
+ * a retried publish and the insert stand together across server processes (PostgreSQL; the embedded
+ * database has one writer).
+ */
+export async function lockNewAdsOf(kdb: Kdb, subscriberId: number): Promise<void> {
+  if (dialectOf(kdb) === 'postgres')
+    await sql`SELECT pg_advisory_xact_lock(${NEW_ADS_LOCK}, ${subscriberId})`.execute(kdb);
 }
 
 /** The newest ad of the owner with these fields published at or after the date, if any. */

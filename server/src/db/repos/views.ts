@@ -20,7 +20,12 @@ export async function countView(
       ON CONFLICT (adv_id, address) DO UPDATE SET at = excluded.at WHERE adv_view.at <= excluded.at - ${windowMs}`.execute(
       tx,
     );
-    if (!Number(fresh.numAffectedRows ?? 0)) return ad.view_count;
+    if (!Number(fresh.numAffectedRows ?? 0)) {
+      // Read again: on PostgreSQL a view of the same address counted at the same moment by another
+      // transaction is seen only once the insert above has waited for it.
+      const now = await tx.selectFrom('adv').select('view_count').where('id', '=', advId).executeTakeFirst();
+      return now?.view_count ?? ad.view_count;
+    }
     const row = await tx
       .updateTable('adv')
       .set((eb) => ({ view_count: eb('view_count', '+', 1) }))

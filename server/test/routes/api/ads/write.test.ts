@@ -134,6 +134,15 @@ describe('POST /adv', () => {
     expect(await adCount()).toBe(before);
   });
 
+  it('creates one ad when the same request arrives six times at once', async () => {
+    const body = adBody(catalogue, owner, { name: 'Sent six times at once' });
+    const before = await adCount();
+    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => publish(app, owner, body)));
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((res) => (res.json() as Ad).id)).size).toBe(1);
+    expect(await adCount()).toBe(before + 1);
+  });
+
   it('leaves a new ad pending when ads are reviewed', async () => {
     const reviewed = await makeApp({ reviewNewAds: true });
     const subscriber = await login(reviewed, OWNER);
