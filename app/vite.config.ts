@@ -53,11 +53,11 @@ export default defineConfig(({ mode }) => {
         /[\\/]templates[\\/]regions\.vue$/,
         /virtual:ionic-(rest|modal)$/,
       ]),
-      // The modal screens' chunks, fetched at idle once the browsing screens' ones are in.
+      // The modal screens' chunks and an ad's details (run once a list shows), fetched at idle after the browsing screens'.
       fetchAhead({
-        wanted: (id) => modalScreens.has(id) || /virtual:ionic-modal$/.test(id),
-        loaded: (id) =>
-          /virtual:ionic-rest$/.test(id) || /[\\/]templates[\\/](sub-categories|ads|adv-details)\.vue$/.test(id),
+        wanted: (id) =>
+          modalScreens.has(id) || /virtual:ionic-modal$/.test(id) || /[\\/]templates[\\/]adv-details\.vue$/.test(id),
+        loaded: (id) => /virtual:ionic-rest$/.test(id) || /[\\/]templates[\\/](sub-categories|ads)\.vue$/.test(id),
       }),
       precompress(),
       // The first screen's JavaScript, gzipped, stays within 100 KB.

@@ -49,6 +49,20 @@ function startScreenData(ctx: Ctx, screen: unknown) {
     ctx.http.early(() => ctx.api.advFactory.getAds(1));
 }
 
+/**
+ * Fetches ahead at idle what the next taps need (with the modal screens' files the first time), once the
+ * rest of the screen framework is in; not offline, nor when the user asked the phone to save data.
+ */
+let aheadReady = false;
+function fetchAhead(loaders: (() => Promise<unknown>)[], start = false) {
+  if (start) aheadReady = true;
+  const saveData = (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+  if (!aheadReady || navigator.onLine === false || saveData) return;
+  void import('./ui/prefetch')
+    .then((m) => m.prefetchAtIdle(start ? [...loaders, ...m.aheadFiles()] : loaders))
+    .catch(() => undefined);
+}
+
 /** The start sequence. */
 async function start() {
   // One frame between running the application's code and building it: a still picture of the first
@@ -127,7 +141,10 @@ async function start() {
       boot.mainCategories(state.selectedRegion, state.selectedCity) ??
       ctx.api.mainCategoriesFactory.get(state.selectedRegion, state.selectedCity),
   };
-  prepare = (to) => startScreenData(ctx, to.name);
+  prepare = (to) => {
+    startScreenData(ctx, to.name);
+    if (to.name === 'app.ads') fetchAhead(nextScreenLoaders('app.ads'));
+  };
   // A first run opens the region picker: its list went out with the page's first script, and its screen
   // and components load now rather than when it opens.
   if (state.selectedRegion === null) {
@@ -161,18 +178,7 @@ async function start() {
   // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
   // Then, at idle, the chunks of the screens one tap away, and those of the modal screens, smallest first,
   // into the HTTP cache only (they run when opened).
-  setTimeout(
-    () =>
-      void loadIonicRest().then(() => {
-        // Not offline, nor when the user asked the phone to save data.
-        const saveData = (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
-        if (navigator.onLine !== false && !saveData)
-          void import('./ui/prefetch')
-            .then((m) => m.prefetchAtIdle([...nextScreenLoaders(), ...m.aheadFiles()]))
-            .catch(() => undefined);
-      }),
-    1200,
-  );
+  setTimeout(() => void loadIonicRest().then(() => fetchAhead(nextScreenLoaders(), true)), 1200);
   // The installable app and its service worker, once the first screen is drawn (src/pwa.ts).
   if (import.meta.env.PROD && !device.isNative())
     setTimeout(() => void import('./pwa').then((m) => m.startOfflineApp(state.lang, ctx.t('APPLICATION_NAME'))), 1500);

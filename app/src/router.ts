@@ -39,8 +39,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:pathMatch(.*)*', redirect: '/app/categories' },
 ];
 
-/** The screens one tap away from the first one, for the fetch ahead at idle. */
-export const nextScreenLoaders = (): (() => Promise<unknown>)[] => Object.values(nextScreens);
+/**
+ * The screens one tap away from `from` (the first screen when none is named), for the fetch ahead at idle:
+ * an ad's details are run ahead once the list is shown, not at the start.
+ */
+export const nextScreenLoaders = (from?: string): (() => Promise<unknown>)[] =>
+  from === 'app.ads'
+    ? [nextScreens['app.adv-details']!]
+    : [nextScreens['app.sub-categories']!, nextScreens['app.ads']!];
 
 /**
  * `prepare` hears of each navigation as it starts, before the screen's chunk is fetched: a screen's data
