@@ -1,35 +1,13 @@
 // Cold start under the mobile profile: the app against a static page with the same tiles, from the same server.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { firstScreenSizes } from '../app/build/first-screen.mjs';
-import {
-  CHROMIUM_ARGS,
-  findChromium,
-  median,
-  root,
-  startBackend,
-  throttle,
-  writeResult,
-  writeStaticPage,
-} from './lib.mjs';
+import { CHROMIUM_ARGS, findChromium, median, startBuilds, throttle, writeResult, writeStaticPage } from './lib.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 /** The builds measured in the same run, as `name=dir` pairs (comma separated); the first one is the reference. */
-const builds = (process.env.DISTS ?? 'new=app/dist')
-  .split(',')
-  .map((pair) => pair.split('='))
-  .map(([name, dir]) => ({ name, dist: path.resolve(root, dir) }));
-for (const { dist } of builds)
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: ${dist}`);
-
 // Each build's site, from a backend of its own; the first one also serves a static page with the same tiles.
-for (const build of builds) {
-  build.site = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-site-'));
-  fs.cpSync(build.dist, build.site, { recursive: true });
-  build.backend = await startBackend({ staticDir: build.site });
-}
+const builds = await startBuilds('dunvel-site-');
 const { site, backend } = builds[0];
 await writeStaticPage(site, backend.url);
 

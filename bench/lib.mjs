@@ -91,10 +91,10 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** Applies the mobile profile to a page through the DevTools protocol. */
-export async function throttle(page, { network = true, cpu = true } = {}) {
+export async function throttle(page, { network = true, cpu = true, cache = false } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (network) {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -105,6 +105,25 @@ export async function throttle(page, { network = true, cpu = true } = {}) {
   }
   if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
   return cdp;
+}
+
+/**
+ * The builds named in DISTS (`name=dir` pairs, comma separated; the first is the reference), each copied to
+ * a folder of its own and served by a backend of its own.
+ */
+export async function startBuilds(prefix) {
+  const builds = (process.env.DISTS ?? 'new=app/dist')
+    .split(',')
+    .map((pair) => pair.split('='))
+    .map(([name, dir]) => ({ name, dist: path.resolve(root, dir) }));
+  for (const { dist } of builds)
+    if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: ${dist}`);
+  for (const build of builds) {
+    build.site = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+    fs.cpSync(build.dist, build.site, { recursive: true });
+    build.backend = await startBackend({ staticDir: build.site });
+  }
+  return builds;
 }
 
 export function median(values) {

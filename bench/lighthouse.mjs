@@ -10,24 +10,13 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromium, devices } from 'playwright-core';
-import { CHROMIUM_ARGS, MOBILE, findChromium, median, root, startBackend, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, findChromium, median, startBuilds, throttle, writeResult } from './lib.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** Throttling methods run (comma separated): `devtools` (real slowdowns) and `simulate` (Lighthouse's model). */
 const METHODS = (process.env.METHODS ?? 'devtools,simulate').split(',');
 const COVERAGE_MS = Number(process.env.COVERAGE_MS ?? 10_000);
-const builds = (process.env.DISTS ?? 'new=app/dist')
-  .split(',')
-  .map((pair) => pair.split('='))
-  .map(([name, dir]) => ({ name, dist: path.resolve(root, dir) }));
-for (const { dist } of builds)
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: ${dist}`);
-
-for (const build of builds) {
-  build.site = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-lh-'));
-  fs.cpSync(build.dist, build.site, { recursive: true });
-  build.backend = await startBackend({ staticDir: build.site });
-}
+const builds = await startBuilds('dunvel-lh-');
 
 const STORED = { 'CapacitorStorage.selectedLanguage': '"ar"', 'CapacitorStorage.selectedRegion': '0' };
 
@@ -99,15 +88,7 @@ function unusedBytes(entry) {
 async function coverageRun(browser, url, dist) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: MOBILE.latency,
-    downloadThroughput: MOBILE.down,
-    uploadThroughput: MOBILE.up,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
+  await throttle(page, { cache: true });
   await page.addInitScript((values) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
   }, STORED);

@@ -2,9 +2,8 @@
 // its photo shown. Every build named in DISTS is measured in the same run, round by round.
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { CHROMIUM_ARGS, MOBILE, findChromium, median, root, startBackend, writeResult } from './lib.mjs';
+import { CHROMIUM_ARGS, findChromium, median, startBuilds, throttle, writeResult } from './lib.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 /** How long the user looks at a screen before the next tap (the fetch ahead at idle runs meanwhile). */
@@ -15,18 +14,7 @@ const TRACE = process.env.TRACE === '1';
 const TIMELINE = process.env.TIMELINE === '1';
 /** PROFILE=1 prints, per tap, where the main thread spent its time (a CPU profile, by function and by file). */
 const PROFILE = process.env.PROFILE === '1';
-const builds = (process.env.DISTS ?? 'new=app/dist')
-  .split(',')
-  .map((pair) => pair.split('='))
-  .map(([name, dir]) => ({ name, dist: path.resolve(root, dir) }));
-for (const { dist } of builds)
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`Build the client first: ${dist}`);
-
-for (const build of builds) {
-  build.site = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-taps-'));
-  fs.cpSync(build.dist, build.site, { recursive: true });
-  build.backend = await startBackend({ staticDir: build.site });
-}
+const builds = await startBuilds('dunvel-taps-');
 
 /**
  * Page side: records each tap's time (the click's own time stamp) and, once `done` holds in a frame, the
@@ -213,15 +201,7 @@ function printProfile(label, profile) {
 async function round(browser, url, names) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: MOBILE.latency,
-    downloadThroughput: MOBILE.down,
-    uploadThroughput: MOBILE.up,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
+  const cdp = await throttle(page, { cache: true });
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.selectedLanguage', '"ar"');
     localStorage.setItem('CapacitorStorage.selectedRegion', '0');
