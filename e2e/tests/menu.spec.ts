@@ -152,4 +152,14 @@ test.describe('About and Contact us', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(about).toBeHidden();
   });
+
+  test('an entry tapped while the menu still slides open opens its screen and the menu closes', async ({ page }) => {
+    await openApp(page, { selectedLanguage: 'en', selectedRegion: 0 });
+    await page.getByTestId('menu-button').click();
+    // A fast finger: the tap lands once the menu shows, before its opening slide has ended.
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
+    await page.getByTestId('menu-about').dispatchEvent('click');
+    await expect(shellModal(page, '5').getByTestId('about-text')).toBeVisible();
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
 });
