@@ -48,14 +48,16 @@ export async function startBackend({ staticDir, env = {}, backendRoot = root } =
       ...env,
     },
   });
-  for (let i = 0; i < 120; i += 1) {
+  let up = false;
+  for (let i = 0; i < 120 && !up; i += 1) {
     try {
-      if ((await fetch(`${url}/probe.png`)).ok) break;
+      up = (await fetch(`${url}/probe.png`)).ok;
     } catch {
       /* not up yet */
     }
-    await new Promise((r) => setTimeout(r, 500));
+    if (!up) await new Promise((r) => setTimeout(r, 500));
   }
+  if (!up) throw new Error(`${url} did not come up`);
   return {
     url,
     dir,

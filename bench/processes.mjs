@@ -5,14 +5,14 @@
 // them). PostgreSQL runs on a throwaway cluster (scripts/pg-cluster.mjs) that is grown on every run.
 //
 //   node bench/processes.mjs            ADS=100000 CONNECTIONS=50 LOAD_SECONDS=10
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { freePort, median, root, writeResult } from './lib.mjs';
+import { median, root, startBackend, writeResult } from './lib.mjs';
 
 const ADS = Number(process.env.ADS ?? 100_000);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
@@ -49,53 +49,16 @@ function sqliteDatabase() {
   return dir;
 }
 
-async function waitFor(url) {
-  for (let i = 0; i < 480; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 const stops = [];
 // The servers stop before the cluster they use.
 process.on('exit', () => stops.reverse().forEach((stop) => stop()));
 process.on('SIGINT', () => process.exit(130));
 
-/** One server process in production mode on the given database. */
+/** One server process in production mode on the given database, stopped before the cluster it uses. */
 async function startServer(env) {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NODE_ENV: 'production',
-      SMS_GATEWAY: 'outbox',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      LOG_LEVEL: 'warn',
-      STATIC_DIR: path.join(CACHE, 'no-client'),
-      ...env,
-    },
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* gone */
-    }
-  };
-  stops.push(stop);
-  const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/probe.png`);
-  return { url, stop };
+  const server = await startBackend({ staticDir: path.join(CACHE, 'no-client'), env: { LOG_LEVEL: 'warn', ...env } });
+  stops.push(server.stop);
+  return server;
 }
 
 /** The read mix, with ids from the (identically seeded) SQLite database. */

@@ -20,7 +20,7 @@ import sms from './plugins/sms.ts';
 import { Throttle } from './services/throttle.ts';
 import errorHandlers from './plugins/errors.ts';
 import files from './plugins/static.ts';
-import { seedIfNew, restoreSeedPhotos } from './db/seed/index.ts';
+import { prepareDatabase } from './db/seed/index.ts';
 import catalogueRoutes from './routes/api/catalogue/index.ts';
 import adsRoutes from './routes/api/ads/index.ts';
 import subscribersRoutes from './routes/api/subscribers/index.ts';
@@ -103,15 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now: settings.now,
   });
 
-  if (settings.seed) {
-    await seedIfNew(app.data, {
-      uploadDir: settings.uploadDir,
-      password: settings.seedPassword,
-      now: settings.now(),
-      demo: settings.seedDemo,
-    });
-  }
-  await restoreSeedPhotos(app.data, settings.uploadDir);
+  await prepareDatabase(app.data, settings, settings.seed);
 
   await app.register(files, { uploadDir: settings.uploadDir, staticDir: settings.staticDir });
   await app.register(errorHandlers);

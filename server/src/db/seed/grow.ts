@@ -19,7 +19,7 @@ import { checkUploadDir } from '../sqlite.ts';
 import { NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
 import { MAIN_CATEGORIES, REGIONS, type Named } from './catalogue.ts';
-import { drawAd, restoreSeedPhotos, SEED, seedIfNew, type SeedSubCategory } from './index.ts';
+import { drawAd, prepareDatabase, SEED, type SeedSubCategory } from './index.ts';
 import { Prng } from './prng.ts';
 
 interface Catalogue {
@@ -270,13 +270,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   checkUploadDir(settings.uploadDir);
   const store = await openData({ file: settings.dbFile, url: settings.databaseUrl, schema: settings.databaseSchema });
   try {
-    await seedIfNew(store.kdb, {
-      uploadDir: settings.uploadDir,
-      password: settings.seedPassword,
-      now: settings.now(),
-      demo: settings.seedDemo,
-    });
-    await restoreSeedPhotos(store.kdb, settings.uploadDir);
+    await prepareDatabase(store.kdb, settings);
     const started = Date.now();
     const added = await growAds(store.kdb, target);
     const total = await adCount(store.kdb);

@@ -12,6 +12,7 @@ import { hashPassword, NO_PASSWORD } from '../../lib/passwords.ts';
 import { searchText } from '../../lib/text.ts';
 import { formatDate } from '../../lib/dates.ts';
 import { AdStatus } from '@dunvel/contract';
+import type { Settings } from '../../config.ts';
 import { Prng } from './prng.ts';
 import {
   ACCOUNTS,
@@ -386,6 +387,26 @@ export function drawAd(rng: Prng, sub: SeedSubCategory, place: Named, day: Date)
   const views = Math.floor(rng.next() ** 2 * 900);
 
   return { name, text, price, date: formatDate(date), views, rows };
+}
+
+/**
+ * What a server start does to its database: a new one gets the catalogue (and the demo, when asked for), and
+ * the seed's photos are put back in the upload folder. `seed` false leaves a new database empty.
+ */
+export async function prepareDatabase(
+  kdb: Kdb,
+  settings: Pick<Settings, 'uploadDir' | 'seedPassword' | 'seedDemo' | 'now'>,
+  seed = true,
+): Promise<void> {
+  if (seed) {
+    await seedIfNew(kdb, {
+      uploadDir: settings.uploadDir,
+      password: settings.seedPassword,
+      now: settings.now(),
+      demo: settings.seedDemo,
+    });
+  }
+  await restoreSeedPhotos(kdb, settings.uploadDir);
 }
 
 /** Draws again the seed photos whose files are missing (an emptied upload folder). */
