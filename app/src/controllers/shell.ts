@@ -175,8 +175,9 @@ function headerLayout(state: AppState) {
 }
 
 /**
- * The shell's modal screens: those built anew on each opening, the two pickers built once and only
- * shown and hidden, and the update form and own-ad view, each replaced by a fresh instance after a close.
+ * The shell's modal screens: those built anew on each opening, the two pickers built at their first
+ * showing and then only shown and hidden, and the update form and own-ad view, each replaced by a fresh
+ * instance after a close.
  */
 function shellScreens(modals: ModalRegistry) {
   // Modal screens built anew on each opening.
@@ -223,13 +224,11 @@ function shellScreens(modals: ModalRegistry) {
   const openShowAdvModal = () => openRebuilt(ModalId.ShowAdv);
   const closeShowAdvModal = () => closeAndRebuild(ModalId.ShowAdv);
 
-  modals.build(ModalId.Regions);
+  // None of them is built before its first showing (showing builds an instance when there is none), so
+  // the start runs neither their screens nor the modal components.
   modals.setBack(ModalId.Regions, null);
-  modals.build(ModalId.Cities);
   modals.setBack(ModalId.Cities, null);
-  modals.build(ModalId.UpdateAdv);
   modals.setBack(ModalId.UpdateAdv, closeUpdateAdvModal);
-  modals.build(ModalId.ShowAdv);
   // The first own-ad view is only hidden by the back button, and shown again as it was.
   modals.setBack(ModalId.ShowAdv, () => modals.hide(ModalId.ShowAdv));
 

@@ -112,6 +112,22 @@ describe('logout', () => {
   });
 });
 
+describe('the shell modal screens are built at their first showing', () => {
+  it('builds none at start; the pickers then keep their instance through hiding and showing', async () => {
+    const { ctx } = await createTestCtx();
+    for (const id of Object.values(ModalId)) expect(ctx.modals.entries[id]?.instance ?? 0, `modal ${id}`).toBe(0);
+    ctx.shell.openRegionsModal();
+    ctx.shell.closeRegionsModal();
+    ctx.shell.openCitiesModal();
+    ctx.shell.closeCitiesModal();
+    ctx.shell.openRegionsModal();
+    ctx.shell.openCitiesModal();
+    expect(ctx.modals.entries[ModalId.Regions]!.instance).toBe(1);
+    expect(ctx.modals.entries[ModalId.Cities]!.instance).toBe(1);
+    expect(ctx.modals.isOpen(ModalId.Regions) && ctx.modals.isOpen(ModalId.Cities)).toBe(true);
+  });
+});
+
 describe('the update form and own-ad view are replaced after each close', () => {
   it.each([ModalId.UpdateAdv, ModalId.ShowAdv])(
     'modal %s: reopening 500 ms after a close shows the fresh instance',
