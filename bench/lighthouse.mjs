@@ -16,6 +16,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** Throttling methods run (comma separated): `devtools` (real slowdowns) and `simulate` (Lighthouse's model). */
 const METHODS = (process.env.METHODS ?? 'devtools,simulate').split(',');
 const COVERAGE_MS = Number(process.env.COVERAGE_MS ?? 10_000);
+/** TRACE=1 adds a traced start per build and round: its main-thread tasks over 40 ms, by kind of work. */
+const TRACE = process.env.TRACE === '1';
 const builds = await startBuilds('dunvel-lh-');
 
 const STORED = { 'CapacitorStorage.selectedLanguage': '"ar"', 'CapacitorStorage.selectedRegion': '0' };
@@ -120,6 +122,92 @@ async function coverageRun(browser, url, dist) {
   };
 }
 
+/** The functions with the most self time (and their callers' files) in a window of a CPU profile. */
+function topFunctions(profile, from, to, n = 6) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const self = new Map();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    t += profile.timeDeltas[i] ?? 0;
+    if (t < from || t > to) continue;
+    const id = profile.samples[i];
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
+    const file = url ? url.replace(/^.*\//, '') : '(native)';
+    // The nearest caller from a file of the app names what asked for the work.
+    let up = parent.get(id);
+    let caller = '';
+    while (up !== undefined && !caller) {
+      const frame = byId.get(up).callFrame;
+      if (frame.url)
+        caller = `${frame.functionName || '(anon)'}@${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`;
+      up = parent.get(up);
+    }
+    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1} < ${caller}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `${ms.toFixed(1).padStart(6)} ms ${k}`);
+}
+
+/** The main-thread tasks over 40 ms of the first COVERAGE_MS of a first start, with what each spent its time on. */
+async function traceRun(browser, url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await throttle(page, { cache: true });
+  await page.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, STORED);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+  });
+  await page.goto(`${url}/`, { waitUntil: 'commit' });
+  await page.waitForTimeout(COVERAGE_MS);
+  const { profile } = await cdp.send('Profiler.stop');
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  await context.close();
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const nav = events.find((e) => e.name === 'navigationStart') ?? onMain[0];
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 40_000);
+  const lines = [];
+  for (const task of tasks) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
+    const kinds = new Map();
+    for (const e of inside) {
+      const file = (e.args?.data?.url ?? e.args?.fileName ?? '').replace(/^.*\//, '');
+      const name = /^(FunctionCall|EvaluateScript|v8\.compile|v8\.evaluateModule|TimerFire)/.test(e.name)
+        ? `${e.name} ${file}`
+        : e.name;
+      if (
+        /^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|FunctionCall|EvaluateScript|v8\.|ParseHTML|TimerFire|FireAnimationFrame|EventDispatch|MajorGC|MinorGC|ResizeObserver|Commit|ParseAuthorStyleSheet|RunMicrotasks)/.test(
+          name,
+        )
+      )
+        kinds.set(name, (kinds.get(name) ?? 0) + e.dur / 1000);
+    }
+    const parts = [...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 7)
+      .map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+    lines.push(
+      `    ${((task.ts - nav.ts) / 1000).toFixed(0).padStart(6)} ms ${(task.dur / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`,
+    );
+    lines.push(...topFunctions(profile, task.ts, task.ts + task.dur).map((l) => `        ${l}`));
+  }
+  return lines.join('\n');
+}
+
 for (const build of builds) build.rows = { coverage: [], ...Object.fromEntries(METHODS.map((m) => [m, []])) };
 const pw = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
@@ -128,6 +216,7 @@ try {
       const { url } = build.backend;
       for (const method of METHODS) build.rows[method].push(await lighthouseRun(url, method));
       build.rows.coverage.push(await coverageRun(pw, url, build.dist));
+      if (TRACE) console.log(`  ${build.name}, tasks over 40 ms:\n${await traceRun(pw, url)}`);
       const last = (k) => build.rows[k].at(-1);
       console.log(
         `round ${r + 1} ${build.name}:`,
