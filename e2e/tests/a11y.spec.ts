@@ -259,10 +259,10 @@ async function walk(page: Page, lang: 'ar' | 'en', scan: (state: string) => Prom
   const thumb = showAdv.getByTestId('show-adv-thumb');
   if ((await thumb.count()) > 0) {
     await thumb.first().click();
-    await expect(page.getByTestId('show-adv-viewer-close')).toBeVisible();
+    await expect(page.getByTestId('show-adv-viewer').getByTestId('viewer-close')).toBeVisible();
     await scan('own-ad view: photo');
-    await page.getByTestId('show-adv-viewer-close').click();
-    await expect(page.getByTestId('show-adv-viewer-close')).toBeHidden();
+    await page.getByTestId('show-adv-viewer').getByTestId('viewer-close').click();
+    await expect(page.getByTestId('show-adv-viewer').getByTestId('viewer-close')).toBeHidden();
   }
   await showAdv.getByTestId('show-adv-back').click();
   await expect(showAdv).toBeHidden();
