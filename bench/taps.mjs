@@ -49,7 +49,8 @@ const WAITERS = () => {
   const noLoader = () => !document.querySelector('[data-testid=loader]');
   const photo = (top) => {
     if (!top?.querySelector('[data-testid=adv-details]')) return false;
-    const img = top.querySelector('.swiper-slide-active img, [data-testid=photo-slide] img');
+    // The first photo: a still picture while the slide box is not built yet, else the box's active slide.
+    const img = top.querySelector('[data-testid=photo-still], .swiper-slide-active img, [data-testid=photo-slide] img');
     return Boolean(img?.complete && img.naturalWidth > 0 && onScreen(img));
   };
   return {

@@ -105,8 +105,11 @@ for (const L of LANGS) {
         .locator('img')
         .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
     ).toEqual(expect.arrayContaining(ad.photos.map((p) => p.photo_name)));
+    // The first photo stands still while the screen slides in; then the slide box takes its place, on it.
+    await expect(slides.getByTestId('photo-still')).toHaveCount(0);
     const active = () => slides.locator('.swiper-slide-active img').getAttribute('src');
     const firstShown = await active();
+    expect(firstShown).toBe(ad.photos[0]!.photo_name);
     await expect.poll(active, { timeout: 4000 }).not.toBe(firstShown);
 
     await expect(details.getByTestId('details-name')).toHaveText(ad.name);
