@@ -22,6 +22,9 @@ export const ATTRIBUTE_KINDS = ['TextField', 'TextArea', 'NumberField', 'RadioBo
 /** Most photos one ad may carry. */
 export const MAX_AD_PHOTOS = 7;
 
+/** Message of a page past the end of an ad list (its code is `FailureCode.NoEntries`). */
+export const NO_ENTRIES_MESSAGE = 'No Entries Found';
+
 /** Failure codes that screens treat as answers, by endpoint. */
 export const FailureCode = {
   /** /sub-category/: the main category has no sub-categories. */
@@ -30,23 +33,21 @@ export const FailureCode = {
   NoEntries: 1,
 } as const;
 
-/** Message of a page past the end of an ad list. */
-export const NO_ENTRIES_MESSAGE = 'No Entries Found';
-
-/** Failure codes of POST /auth-subscriber. A locked account (too many wrong passwords) is refused with 429. */
+/**
+ * Failure codes of POST /auth-subscriber. Too many tries (a locked account, too many wrong passwords) are
+ * refused like every other refusal without a small code: with their HTTP status, 429, as the code.
+ */
 export const LoginFailureCode = {
   NotConfirmed: 2,
   Suspended: 4,
   UnknownUsername: 5,
   WrongPassword: 7,
-  Locked: 429,
 } as const;
 
-/** Failure codes of POST /subscriber-validation. */
+/** Failure codes of POST /subscriber-validation; too many tries are refused with 429, as above. */
 export const VerifyFailureCode = {
   Suspended: 5,
   WrongCode: 6,
-  TooManyAttempts: 429,
 } as const;
 
 /** Failure codes of POST /reset-password. */

@@ -2,6 +2,7 @@
 import { AdStatus } from '@dunvel/contract';
 import { sql } from 'kysely';
 import { dialectOf, type Kdb } from '../index.ts';
+import { photosOfAds, type PhotoRow } from './ads.ts';
 
 export interface AdWrite {
   subCategoryId: number;
@@ -103,24 +104,10 @@ export async function insertAd(
   return id;
 }
 
-export interface StoredPhoto {
-  id: number;
-  upload_id: number;
-  photo_refrence: string;
-  stored_name: string;
-}
+export type StoredPhoto = PhotoRow;
 
 /** The photos of an ad, in order, with their files. */
-export async function storedPhotos(kdb: Kdb, advId: number): Promise<StoredPhoto[]> {
-  return kdb
-    .selectFrom('adv_photo as p')
-    .innerJoin('upload as u', 'u.id', 'p.upload_id')
-    .select(['p.id', 'p.upload_id', 'p.photo_refrence', 'u.stored_name'])
-    .where('p.adv_id', '=', advId)
-    .orderBy('p.sort_order')
-    .orderBy('p.id')
-    .execute();
-}
+export const storedPhotos = (kdb: Kdb, advId: number): Promise<StoredPhoto[]> => photosOfAds(kdb, [advId]);
 
 /**
  * Changes an ad, its values and its photos: `removed` photos go, kept ones take their place in `photos`,

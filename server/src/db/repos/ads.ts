@@ -81,14 +81,15 @@ export async function adRowsOf(kdb: Kdb, subscriberId: number): Promise<AdRow[]>
 export interface PhotoRow {
   id: number;
   adv_id: number;
+  upload_id: number;
   photo_refrence: string;
   stored_name: string;
 }
 
-/** The photos of the ads, each ad's in its order. */
+/** The photos of the ads, each ad's in its order, with their files. */
 export async function photosOfAds(kdb: Kdb, ids: readonly number[]): Promise<PhotoRow[]> {
   if (ids.length === 0) return [];
-  const { rows } = await sql<PhotoRow>`SELECT p.id, p.adv_id, p.photo_refrence, u.stored_name
+  const { rows } = await sql<PhotoRow>`SELECT p.id, p.adv_id, p.upload_id, p.photo_refrence, u.stored_name
     FROM adv_photo p JOIN upload u ON u.id = p.upload_id
     WHERE ${inIds(kdb, sql.ref('p.adv_id'), ids)} ORDER BY p.adv_id, p.sort_order, p.id`.execute(kdb);
   return rows;

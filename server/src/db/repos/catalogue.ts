@@ -9,36 +9,34 @@ export interface Location {
   areaId: number | null;
 }
 
-export async function regionExists(kdb: Kdb, cityId: number): Promise<boolean> {
-  return !!(await kdb.selectFrom('city').select('id').where('id', '=', cityId).executeTakeFirst());
+/** Whether the query finds a row. */
+const found = async (query: { executeTakeFirst(): Promise<unknown> }): Promise<boolean> =>
+  (await query.executeTakeFirst()) !== undefined;
+
+export function regionExists(kdb: Kdb, cityId: number): Promise<boolean> {
+  return found(kdb.selectFrom('city').select('id').where('id', '=', cityId));
 }
 
-export async function areaInRegion(kdb: Kdb, areaId: number, cityId: number): Promise<boolean> {
-  const row = await kdb
-    .selectFrom('area')
-    .select('id')
-    .where('id', '=', areaId)
-    .where('city_id', '=', cityId)
-    .executeTakeFirst();
-  return !!row;
+export function areaInRegion(kdb: Kdb, areaId: number, cityId: number): Promise<boolean> {
+  return found(kdb.selectFrom('area').select('id').where('id', '=', areaId).where('city_id', '=', cityId));
 }
 
-export async function mainCategoryExists(kdb: Kdb, id: number): Promise<boolean> {
-  return !!(await kdb.selectFrom('main_category').select('id').where('id', '=', id).executeTakeFirst());
+export function mainCategoryExists(kdb: Kdb, id: number): Promise<boolean> {
+  return found(kdb.selectFrom('main_category').select('id').where('id', '=', id));
 }
 
-export async function subCategoryExists(kdb: Kdb, id: number): Promise<boolean> {
-  return !!(await kdb.selectFrom('sub_category').select('id').where('id', '=', id).executeTakeFirst());
+export function subCategoryExists(kdb: Kdb, id: number): Promise<boolean> {
+  return found(kdb.selectFrom('sub_category').select('id').where('id', '=', id));
 }
 
-export async function subCategoryInMain(kdb: Kdb, subCategoryId: number, mainCategoryId: number): Promise<boolean> {
-  const row = await kdb
-    .selectFrom('sub_category')
-    .select('id')
-    .where('id', '=', subCategoryId)
-    .where('main_category_id', '=', mainCategoryId)
-    .executeTakeFirst();
-  return !!row;
+export function subCategoryInMain(kdb: Kdb, subCategoryId: number, mainCategoryId: number): Promise<boolean> {
+  return found(
+    kdb
+      .selectFrom('sub_category')
+      .select('id')
+      .where('id', '=', subCategoryId)
+      .where('main_category_id', '=', mainCategoryId),
+  );
 }
 
 /** The condition of a location on the kept counts. */
