@@ -1,25 +1,16 @@
 // Shared pieces of the benchmarks: a backend of their own, Chromium under the mobile profile, medians.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, startServer } from '../scripts/backend.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU slowed 4×. */
 export const MOBILE = { latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8, cpu: 4 };
 
-export function freePort() {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 /**
  * Starts the reference backend on a fresh database; resolves with its address and a stop function. `env` adds
@@ -29,14 +20,11 @@ export async function startBackend({ staticDir, env = {}, backendRoot = root } =
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-bench-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
+  const server = startServer({
+    port,
     cwd: backendRoot,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'ignore'],
+    stderr: 'ignore',
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       DB_FILE: path.join(dir, 'db.sqlite'),
       UPLOAD_DIR: path.join(dir, 'uploads'),
       NODE_ENV: 'production',
@@ -48,26 +36,12 @@ export async function startBackend({ staticDir, env = {}, backendRoot = root } =
       ...env,
     },
   });
-  let up = false;
-  for (let i = 0; i < 120 && !up; i += 1) {
-    try {
-      up = (await fetch(`${url}/probe.png`)).ok;
-    } catch {
-      /* not up yet */
-    }
-    if (!up) await new Promise((r) => setTimeout(r, 500));
-  }
-  if (!up) throw new Error(`${url} did not come up`);
+  await server.ready;
   return {
     url,
     dir,
     stop: () => {
-      // The whole process group: npx, tsx and the server itself.
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
+      server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

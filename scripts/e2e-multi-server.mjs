@@ -2,12 +2,10 @@
 // upload folder) behind a small proxy on E2E_PORT that hands the requests to them in turn. A request with
 // the header `x-dunvel-upstream: 1` or `2` goes to that process; every answer names the process that gave
 // it in the same header. Without DATABASE_URL a throwaway cluster is started (and removed at the end).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
-import { root } from './lib.mjs';
+import { freePort, startServer } from './backend.mjs';
 import { startCluster } from './pg-cluster.mjs';
 
 const dataDir = process.env.E2E_DATA_DIR;
@@ -15,45 +13,16 @@ if (!dataDir) throw new Error('E2E_DATA_DIR is not set');
 const port = Number(process.env.E2E_PORT ?? 8198);
 const HEADER = 'x-dunvel-upstream';
 
-const children = [];
+const servers = [];
 let cluster = null;
 let proxy = null;
 function stopAll() {
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Gone already.
-    }
-  }
+  for (const server of servers) server.stop();
   proxy?.close();
   cluster?.stop();
 }
 process.on('exit', stopAll);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => process.exit(0));
-
-function freePort() {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port: p } = server.address();
-      server.close(() => resolve(p));
-    });
-  });
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 480; i += 1) {
-    if (child.exitCode !== null) throw new Error(`the server for ${url} ended with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 fs.rmSync(dataDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
@@ -63,30 +32,21 @@ if (!databaseUrl) {
   databaseUrl = cluster.url;
 }
 
-/** One server process on the shared database and upload folder. */
-async function startServer() {
+/** One server process on the shared database and upload folder; resolves with its port. */
+async function startOne() {
   const serverPort = await freePort();
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(serverPort),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      UPLOAD_DIR: path.join(dataDir, 'uploads'),
-      NODE_ENV: 'development',
-    },
+  const server = startServer({
+    port: serverPort,
+    seconds: 120,
+    env: { DATABASE_URL: databaseUrl, UPLOAD_DIR: path.join(dataDir, 'uploads'), NODE_ENV: 'development' },
   });
-  children.push(child);
-  const url = `http://127.0.0.1:${serverPort}`;
-  await waitFor(`${url}/probe.png`, child);
+  servers.push(server);
+  await server.ready;
   return serverPort;
 }
 
 // Both start at once, as an operator's would: one of them migrates and seeds, the other waits for it.
-const upstreams = await Promise.all([startServer(), startServer()]);
+const upstreams = await Promise.all([startOne(), startOne()]);
 
 const agent = new http.Agent({ keepAlive: true });
 let next = 0;

@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { spawn } from 'node:child_process';
 import os from 'node:os';
-import { CHROMIUM_ARGS, findChromium, freePort } from '../bench/lib.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../bench/lib.mjs';
+import { freePort, startServer } from './backend.mjs';
 import { ensureClientBuilt, root } from './lib.mjs';
 
 const OUT = path.join(root, '.screenshots');
@@ -39,43 +39,20 @@ const taken = [];
 
 /** The reference backend on a fresh database, as the browser suite runs it (development mode, on loopback). */
 async function startBackend() {
-  const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dunvel-shots-'));
-  const child = spawn('npx', ['tsx', 'server/src/server.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: path.join(dir, 'db.sqlite'),
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      NODE_ENV: 'development',
-    },
+  const server = startServer({
+    port: await freePort(),
+    env: { DB_FILE: path.join(dir, 'db.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads'), NODE_ENV: 'development' },
   });
-  const url = `http://127.0.0.1:${port}`;
   const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
+    server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  for (let i = 0; i < 120; i += 1) {
-    if (child.exitCode !== null) break;
-    if (
-      await fetch(`${url}/probe.png`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return { url, stop };
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  stop();
-  throw new Error('The backend did not start');
+  await server.ready.catch((error) => {
+    stop();
+    throw error;
+  });
+  return { url: server.url, stop };
 }
 
 /** A logged-in seed subscriber as the app stores it. */
