@@ -24,7 +24,7 @@ import { startActivity } from './platform/activity';
 import { canDial, dial, sendSms } from './platform/dialer';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
-import { loadIonicRest } from './start/ionic-defer';
+import { loadIonicRest, nextTask } from './start/ionic-defer';
 import { prefersReducedMotion } from './ui/motion';
 import { loadModalScreen } from './ui/modal-screens';
 import { bootScreenShown, dropBootScreen } from './start/boot-screen';
@@ -153,6 +153,8 @@ async function start() {
     void loadModalScreen('10');
   }
   onLazyFailure(lazyFailurePolicy(ctx));
+  // The requests are out; the screens are built in tasks of their own, so input is never held back long.
+  await nextTask();
   const language = createLanguageSwitchController(ctx, { getLocation: ctx.shell.getLocation });
 
   const app = createApp(App, { language });
@@ -172,6 +174,7 @@ async function start() {
   device.bridgeBackButton();
 
   await router.isReady();
+  await nextTask();
   app.mount('#app');
   // The page's still picture of the first screen never outlasts the start for long.
   setTimeout(dropBootScreen, 3000);

@@ -9,19 +9,32 @@
 import { ref } from 'vue';
 import { modalTags as modalTagList } from 'virtual:ionic-groups';
 
-/** Longest run of definitions in one task; the rest follow in the next task. */
-const SLICE_MS = 8;
+/**
+ * The next task: a turn of the event loop, so that input and painting come in between. `scheduler.yield`
+ * where the browser has it (the work continues ahead of other tasks), else a message to itself (a zero
+ * timeout would be held back 4 ms after a few turns).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Runs the definitions in short tasks, so that input is never held back for long. */
-async function defineInSlices(definitions: readonly (() => void)[]): Promise<void> {
-  let start = performance.now();
+/**
+ * Runs the definitions one task each: a definition upgrades the elements of its tag already in the page,
+ * and those draw themselves in the same task, after it. Input is never held back for long.
+ */
+async function defineInTasks(definitions: readonly (() => void)[]): Promise<void> {
   for (const define of definitions) {
-    if (performance.now() - start > SLICE_MS) {
-      await nextTask();
-      start = performance.now();
-    }
+    await nextTask();
     define();
   }
 }
@@ -37,7 +50,7 @@ export function loadIonicRest(): Promise<void> {
     .then((m) => {
       // The screen change's transition is at hand when the first change starts.
       m.transition().catch(() => undefined);
-      return defineInSlices(m.definitions);
+      return defineInTasks(m.definitions);
     })
     // A chunk that fails to load leaves the screens as they are; the next need tries again.
     .catch(() => {
@@ -62,7 +75,7 @@ export function overlayControllers(): Promise<typeof import('virtual:ionic-rest'
 /** The components of the modal screens (with those of the browsing screens: a modal is drawn over them). */
 export function loadIonicModal(): Promise<void> {
   modal ??= Promise.all([loadIonicRest(), import('virtual:ionic-modal')])
-    .then(([, m]) => defineInSlices(m.definitions))
+    .then(([, m]) => defineInTasks(m.definitions))
     .catch((error: unknown) => {
       modal = null;
       throw error;
