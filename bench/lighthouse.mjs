@@ -176,6 +176,13 @@ async function traceRun(browser, url) {
   await cdp.send('Tracing.end');
   await complete;
   await context.close();
+  // TRACE_OUT=<folder> keeps the trace and the CPU profile of each traced start, for DevTools.
+  if (process.env.TRACE_OUT) {
+    fs.mkdirSync(process.env.TRACE_OUT, { recursive: true });
+    const stem = path.join(process.env.TRACE_OUT, `start-${Date.now()}`);
+    fs.writeFileSync(`${stem}.trace.json`, JSON.stringify({ traceEvents: events }));
+    fs.writeFileSync(`${stem}.cpuprofile`, JSON.stringify(profile));
+  }
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
   const nav = events.find((e) => e.name === 'navigationStart') ?? onMain[0];
