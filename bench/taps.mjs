@@ -177,7 +177,12 @@ function printTimeline(label, events) {
 function printProfile(label, profile) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
+  // PROFILE_MS limits the samples to the first milliseconds of the profile (it starts just before the tap).
+  const until = Number(process.env.PROFILE_MS ?? Infinity) * 1000;
+  let at = 0;
   for (let i = 0; i < profile.samples.length; i += 1) {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at > until) break;
     const id = profile.samples[i];
     self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   }
