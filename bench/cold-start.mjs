@@ -100,24 +100,36 @@ async function measure(browser, url, stored, storageState) {
   return figures;
 }
 
-/** A first run (nothing stored): until the region picker lists the regions, and when `/city` left. */
+/**
+ * A first run (nothing stored): until the region list shows (the page's still list or the region picker's
+ * own rows, whichever comes first), until the picker's own rows stand alone, and when `/city` left.
+ */
 async function measureFirstRun(browser, url) {
   const { context, page } = await openPage(browser, {});
   await throttle(page);
   await page.addInitScript(() => {
-    const check = () => {
-      const row = document.querySelector('ion-modal[data-modal-id="10"] [data-testid=region]');
+    const stamp = (key) => requestAnimationFrame(() => setTimeout(() => (window[key] ||= performance.now()), 0));
+    const shown = (row) => {
       const box = row?.getBoundingClientRect();
-      if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0)
-        requestAnimationFrame(() => setTimeout(() => (window.__regionsShown ||= performance.now()), 0));
+      return !!box && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    };
+    const check = () => {
+      const own = shown(document.querySelector('ion-modal[data-modal-id="10"] [data-testid=region]'));
+      const still = !!document.getElementById('boot-regions');
+      if (!window.__regionsShown && (own || shown(document.querySelector('#boot-regions .boot-r-region'))))
+        stamp('__regionsShown');
+      if (own && !still) stamp('__ownRegionsShown');
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
   await page.goto(url, { waitUntil: 'domcontentloaded' });
-  await page.waitForFunction(() => window.__regionsShown > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__regionsShown > 0 && window.__ownRegionsShown > 0, null, {
+    timeout: 60_000,
+  });
   const figures = await page.evaluate(() => ({
     regionsShown: window.__regionsShown,
+    ownRegionsShown: window.__ownRegionsShown,
     cityStart: performance.getEntriesByType('resource').find((r) => /\/city(\?|$)/.test(r.name))?.startTime ?? null,
   }));
   await context.close();
@@ -183,9 +195,10 @@ const result = {
             returningStill: ratio(returning.tilesPaintedMs),
             returningOwnTiles: ratio(returning.appTilesPaintedMs),
           },
-          // Nothing stored: the region picker lists the regions.
+          // Nothing stored: the region list shows (still or the picker's own), and the picker's own alone.
           firstRun: {
             regionsShownMs: Math.round(median(rows.firstRun.map((r) => r.regionsShown))),
+            ownRegionsShownMs: Math.round(median(rows.firstRun.map((r) => r.ownRegionsShown))),
             cityRequestStartMs: Math.round(median(rows.firstRun.map((r) => r.cityStart ?? NaN))),
           },
           catalogueRequestStartMs: Math.round(median(rows.app.map((r) => r.catalogueStart))),

@@ -27,7 +27,7 @@ import { showClosedScreen } from './closed';
 import { loadIonicRest, nextTask } from './start/ionic-defer';
 import { prefersReducedMotion } from './ui/motion';
 import { loadModalScreen } from './ui/modal-screens';
-import { bootScreenShown, dropBootScreen } from './start/boot-screen';
+import { bootScreenShown, dropBootRegions, dropBootScreen } from './start/boot-screen';
 import { lazyFailurePolicy, onLazyFailure } from './ui/lazy';
 
 /** The data folder's module, kept once loaded: the photo addresses it gives are read synchronously. */
@@ -178,6 +178,8 @@ async function start() {
   app.mount('#app');
   // The page's still picture of the first screen never outlasts the start for long.
   setTimeout(dropBootScreen, 3000);
+  // A first run's still region list waits for the region picker, which comes later; not for ever.
+  setTimeout(dropBootRegions, 10000);
   // The rest of the screen framework loads once the first screen had its turn (or earlier, when needed).
   // Then, at idle, the chunks of the screens one tap away, and those of the modal screens, smallest first,
   // into the HTTP cache only (they run when opened).

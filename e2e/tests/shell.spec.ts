@@ -238,17 +238,71 @@ test.describe('start on a slow phone', () => {
     await expect(page.getByTestId('category-count')).toHaveText(cats.map((c) => adsCount(c.count, 'en')));
   });
 
-  test('without a stored location nothing is painted ahead: the region picker opens as on any first start', async ({
-    page,
-  }) => {
-    const release = await holdApp(page);
-    await openApp(page, {}, '/', 'commit');
-    await page.waitForTimeout(800);
-    await expect(page.locator('#boot-screen')).toHaveCount(0);
-    release();
-    await expect(shellModal(page, '10').getByTestId('region').first()).toBeVisible();
-    await expect(page.locator('#boot-screen')).toHaveCount(0);
-  });
+  // A first run: the region list shows before the app has started, and the app's picker takes it over in
+  // place (each row where it was) and acts on what was tapped on it meanwhile.
+  const firstRunTaps = [
+    { lang: 'ar', tap: 'a region', title: 'المناطق', all: 'اختيار جميع المناطق', bar: 'الرجاء اختيار المنطقة' },
+    { lang: 'en', tap: 'all regions', title: 'Regions', all: 'Select all regions', bar: 'Please select region' },
+  ] as const;
+  for (const { lang, tap, title, all, bar } of firstRunTaps) {
+    test(`in ${lang}, nothing stored: the region list shows before the app has started; ${tap} tapped then is chosen`, async ({
+      page,
+      request,
+    }) => {
+      const regions = await apiGet<RegionRecord[]>(request, '/city');
+      const name = (r: { name: string; ar_name: string }) => (lang === 'ar' ? r.ar_name : r.name);
+      const release = await holdApp(page);
+      await openApp(page, lang === 'en' ? { selectedLanguage: 'en' } : {}, '/', 'commit');
+
+      const still = page.locator('#boot-regions');
+      await expect(still.locator('.boot-r-region')).toHaveCount(regions.length);
+      await expect(still).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expect(still.locator('.boot-r-title')).toHaveText(title);
+      await expect(still.locator('.boot-r-all')).toHaveText(all);
+      await expect(still.locator('.boot-r-divider')).toHaveText(bar);
+      await expect(still.locator('.boot-r-region').nth(1)).toHaveText(
+        name(regions[1]!) + adsCount(regions[1]!.advs_count, lang),
+      );
+      await expect(page.locator('#boot-screen')).toHaveCount(0);
+      // Where the rows stand on the still list, and on the picker's own as the still list goes.
+      const rows = {
+        still: '.boot-r-all, .boot-r-region',
+        own: '[data-testid=select-all-regions], [data-testid=region]',
+      };
+      const handedOver = page.evaluate((sel) => {
+        const boxes = (selector: string) =>
+          [...document.querySelectorAll(selector)].slice(0, 4).map((el) => el.getBoundingClientRect().toJSON());
+        const still = boxes(sel.still);
+        return new Promise<{ still: DOMRect[]; own: DOMRect[] }>((resolve) => {
+          new MutationObserver((_, observer) => {
+            if (document.getElementById('boot-regions')) return;
+            observer.disconnect();
+            resolve({ still, own: boxes(`ion-modal[data-modal-id="10"] :is(${sel.own})`) });
+          }).observe(document.body, { childList: true });
+        });
+      }, rows);
+      if (tap === 'a region') await still.locator('.boot-r-region').nth(1).click();
+      else await still.locator('.boot-r-all').click();
+      release();
+      await expect(still).toHaveCount(0);
+      if (tap === 'a region') {
+        const cities = shellModal(page, '11');
+        await expect(cities.getByTestId('city')).toHaveCount(regions[1]!.areas.length);
+        await expect(cities.getByTestId('city').first()).toContainText(name(regions[1]!.areas[0]!));
+        expect(await storedValue(page, 'selectedRegion')).toMatchObject({ id: regions[1]!.id });
+      } else {
+        await expect(shellModal(page, '10')).toBeHidden();
+        await expect(page.getByTestId('location-label')).toHaveText('All Regions');
+        expect(await storedValue(page, 'selectedRegion')).toBe(0);
+      }
+      // The picker's own rows stood where the still list's did.
+      const { still: before, own } = await handedOver;
+      expect(own).toHaveLength(4);
+      for (const [i, box] of own.entries())
+        for (const side of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(box[side] - before[i]![side]), `row ${i} ${side}`).toBeLessThan(1);
+    });
+  }
 });
 
 test.describe('faults', () => {

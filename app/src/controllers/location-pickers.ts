@@ -1,8 +1,10 @@
+import { nextTick } from 'vue';
 import type { City, Region } from '@dunvel/contract';
 import type { Ctx } from '../context';
-import { isRecord, shownName } from '../state';
+import { isRecord, sameId, shownName } from '../state';
 import { ModalId } from './shell';
 import { PICK_CLOSE_MS, createPicker } from '../model/picker';
+import { takeOverBootRegions } from '../start/boot-screen';
 
 /**
  * The shell's location pickers, a pair: the region picker (modal 10) loads the regions under the overlay
@@ -12,7 +14,13 @@ import { PICK_CLOSE_MS, createPicker } from '../model/picker';
 export function createLocationPickers(ctx: Ctx) {
   const { state: app } = ctx;
   const stored = ctx.store.storageUtilityFactory;
-  const regionPicker = createPicker<Region>(ctx, { load: () => ctx.api.regionsFactory.get(), waitWith: 'overlay' });
+  const regionPicker = createPicker<Region>(ctx, {
+    load: () => ctx.api.regionsFactory.get(),
+    waitWith: 'overlay',
+    // A first run's still region list (drawn by the page before the application ran) gives way to the
+    // picker's own rows, and what was tapped on it takes effect now.
+    onLoaded: () => void nextTick(takeOver),
+  });
   const cityPicker = createPicker<City>(ctx);
   /** A region was chosen but its city step has not ended yet. */
   let cityStepPending = false;
@@ -47,6 +55,16 @@ export function createLocationPickers(ctx: Ctx) {
       ctx.shell.closeRegionsModal();
       ctx.shell.openCitiesModal();
     }, PICK_CLOSE_MS);
+  }
+
+  async function takeOver() {
+    const pick = await takeOverBootRegions(ModalId.Regions);
+    if (pick === 'all') selectAllRegions();
+    else if (pick === 'close') close();
+    else if (pick !== undefined) {
+      const region = regionPicker.state.items.find((r) => sameId(r.id, pick.region));
+      if (region) setRegion(region);
+    }
   }
 
   /** The cross: hides the picker. A region chosen without ending its city step still takes effect. */

@@ -6,6 +6,7 @@ import type { ModalRegistry } from '../ui/modals';
 import type { AuthFactory, StorageUtilityFactory } from '../factories/store';
 import type { ConnectionFactory } from '../factories/connectionFactory';
 import { isRecord, sameId, shownName } from '../state';
+import { dropBootRegions } from '../start/boot-screen';
 
 /** Modal ids owned by the shell. */
 export const ModalId = {
@@ -125,6 +126,8 @@ export function createAppCtrl(ctx: ShellDeps) {
     const online = await ctx.connection.testConnection();
     ctx.platform.hideSplash();
     if (online && state.selectedRegion === null) openRegionsModal();
+    // A first run's still region list stays only for the picker that takes it over.
+    else dropBootRegions();
   }
 
   return {

@@ -10,13 +10,16 @@
  * paints a still picture of the first screen (header and tiles, laid out as the application lays them
  * out, in the theme's colours: ./boot-screen.css) over the page, so the tiles show while the application
  * is still starting. The application removes it once its own tiles are in place (./boot-screen.ts) and
- * then opens a tile tapped on it meanwhile. What it imports (the backend's address, the store's keys, the
- * hand-over) is built into it (build/boot-script.ts).
+ * then opens a tile tapped on it meanwhile. On a first run (no region stored) it asks for the region list
+ * instead and paints it as the region picker shows it (./boot-regions.ts); the picker takes it over. What it
+ * imports (the backend's address, the store's keys, the hand-over) is built into it (build/boot-script.ts).
  */
 import { API_PATH } from '@dunvel/contract/constants';
 import { backendAddress } from '../settings';
 import { webStoreKey } from '../platform/store-keys';
 import { BOOT_SCREEN_ID, BOOT_TILE_CLASS, handoff, type BootRequests } from './handoff';
+import { bootTexts } from './boot-texts';
+import { paintRegions } from './boot-regions';
 import css from './boot-screen.css?inline';
 
 (() => {
@@ -110,10 +113,19 @@ import css from './boot-screen.css?inline';
   const boot: BootRequests = { catalogue: { region, city, response: catalogue }, table: { lang, response: table } };
   handoff().__dunvelBoot = boot;
   if (region === null) {
-    // A first run: the region picker opens at once, with this list; its screen is fetched ahead too.
+    // A first run: the region picker opens with this list; its screen is fetched ahead too.
     const regions = fetch(`${api}/city`, { cache: 'no-store' });
     regions.catch(() => undefined);
     boot.regions = { response: regions };
+    // Its still picture: the region list as the picker shows it, as soon as the list and the texts are in.
+    Promise.all([json(regions), json(table, true)])
+      .then(([list, texts]) => {
+        if (!Array.isArray(list) || !texts || typeof texts !== 'object') return;
+        const ready = () => paintRegions(list, texts as Record<string, unknown>, lang);
+        if (document.body) ready();
+        else document.addEventListener('DOMContentLoaded', ready, { once: true });
+      })
+      .catch(() => undefined);
     const ahead = document.querySelector('meta[name="dunvel-first-run"]')?.getAttribute('content') ?? '';
     for (const href of ahead.split(' ').filter(Boolean)) {
       const link = document.createElement('link');
@@ -156,22 +168,7 @@ function paint(
   const app = document.getElementById('app');
   if (!app || app.childElementCount > 0 || document.getElementById(BOOT_SCREEN_ID)) return [];
   const pictures: HTMLImageElement[] = [];
-  const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
-  // A count with its noun in the language's plural form, as the application writes it (i18n.ts countText).
-  const counted = (count: unknown) => {
-    const n = Number(count);
-    if (count === null || count === undefined || count === '' || !Number.isFinite(n))
-      return `${String(count ?? '')} ${t('ADS')}`;
-    const key = `ADS_${new Intl.PluralRules(lang).select(n).toUpperCase()}`;
-    const text = t(key);
-    const shown = new Intl.NumberFormat(`${lang}-u-nu-latn`, { maximumFractionDigits: 2 }).format(n);
-    return text === key ? `${shown} ${t('ADS')}` : text.replace(/\{n\}/g, shown);
-  };
-  const name = (record: unknown) => {
-    const r = (record && typeof record === 'object' ? record : {}) as { name?: unknown; ar_name?: unknown };
-    const value = lang === 'ar' ? r.ar_name : r.name;
-    return value === null || value === undefined ? '' : String(value);
-  };
+  const { t, counted, name } = bootTexts(texts, lang);
   const isRecord = (value: unknown) => !!value && typeof value === 'object';
   const place =
     region === 0

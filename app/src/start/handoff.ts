@@ -13,11 +13,17 @@ export interface BootRequests {
 /** The element of the still picture, and the class of its tiles. */
 export const BOOT_SCREEN_ID = 'boot-screen';
 export const BOOT_TILE_CLASS = 'boot-tile';
+/** The element of a first run's still region list. */
+export const BOOT_REGIONS_ID = 'boot-regions';
+
+/** What was tapped on the still region list: a region (by its id), "all regions", or the close button. */
+export type BootRegionPick = { region: unknown } | 'all' | 'close';
 
 interface Handoff {
   __dunvelBoot?: BootRequests;
   /** The id of the category whose tile was tapped on the still picture. */
   __dunvelBootTap?: unknown;
+  __dunvelBootPick?: BootRegionPick;
 }
 
 /** The page's slots for the hand-over. */

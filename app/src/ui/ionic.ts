@@ -1,7 +1,7 @@
 import type { AlertInput } from '@ionic/vue';
 import type { AlertOutcome, PopupHandle, PopupOptions, ToastOptions, UiPort } from './port';
 import { digitsOnly } from '../model/digits';
-import { dropBootScreen } from '../start/boot-screen';
+import { dropBootRegions, dropBootScreen } from '../start/boot-screen';
 import { overlayControllers } from '../start/ionic-defer';
 
 let popupSerial = 0;
@@ -62,6 +62,7 @@ export function createIonicUi(): UiPort {
       if (index >= 0) open.splice(index, 1);
     });
     dropBootScreen();
+    dropBootRegions();
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { countText, formatPrice, parseTable } from '../../src/i18n';
+import { bootTexts } from '../../src/start/boot-texts';
 
 const table = (lang: 'ar' | 'en') =>
   parseTable(readFileSync(new URL(`../../public/locales/lang-${lang}.json`, import.meta.url), 'utf8'));
@@ -8,6 +9,9 @@ const lookup = (lang: 'ar' | 'en') => {
   const texts = table(lang);
   return (key: string) => texts[key] ?? key;
 };
+
+// The page's still pictures, drawn before the application runs, write the counts as it does.
+const stillCount = (lang: 'ar' | 'en', n: unknown) => bootTexts(table(lang), lang).counted(n);
 
 describe('a count of ads in each language', () => {
   it.each([
@@ -22,11 +26,13 @@ describe('a count of ads in each language', () => {
   ])('%i: %j in Arabic, %j in English', (n, ar, en) => {
     expect(countText(lookup('ar'), 'ar', 'ADS', n)).toBe(ar);
     expect(countText(lookup('en'), 'en', 'ADS', n)).toBe(en);
+    expect([stillCount('ar', n), stillCount('en', n)]).toEqual([ar, en]);
   });
 
   it('a count sent as text reads the same; a missing one falls back to the plain noun', () => {
     expect(countText(lookup('ar'), 'ar', 'ADS', '26')).toBe('26 إعلانًا');
     expect(countText(lookup('en'), 'en', 'ADS', undefined)).toBe('ads');
+    expect([stillCount('ar', '26'), stillCount('en', undefined)]).toEqual(['26 إعلانًا', 'ads']);
     // A table without the plural texts keeps the number and the noun.
     expect(countText((k) => (k === 'ADS' ? 'ads' : k), 'en', 'ADS', 9)).toBe('9 ads');
   });

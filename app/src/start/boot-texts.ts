@@ -1,0 +1,23 @@
+/**
+ * The texts of the page's still pictures (boot.ts), written as the application writes them: a key of the
+ * language's table, a count of ads with its noun in the language's plural form (i18n.ts countText) and a
+ * record's name in the language. No imports: the first script is built with it and stays small.
+ */
+export function bootTexts(texts: Record<string, unknown>, lang: string) {
+  const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
+  const counted = (count: unknown) => {
+    const n = Number(count);
+    if (count === null || count === undefined || count === '' || !Number.isFinite(n))
+      return `${String(count ?? '')} ${t('ADS')}`.trim();
+    const key = `ADS_${new Intl.PluralRules(lang).select(n).toUpperCase()}`;
+    const text = t(key);
+    const shown = new Intl.NumberFormat(`${lang}-u-nu-latn`, { maximumFractionDigits: 2 }).format(n);
+    return text === key ? `${shown} ${t('ADS')}` : text.replace(/\{n\}/g, shown);
+  };
+  const name = (record: unknown) => {
+    const r = (record && typeof record === 'object' ? record : {}) as { name?: unknown; ar_name?: unknown };
+    const value = lang === 'ar' ? r.ar_name : r.name;
+    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  };
+  return { t, counted, name };
+}
