@@ -36,32 +36,37 @@ const OBSERVE = () => {
 const WAITERS = () => {
   const pages = () => [...document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)')];
   const settled = () => (pages().length === 1 ? pages()[0] : null);
-  const shown = () => {
-    const top = pages().at(-1);
-    return top && !top.classList.contains('ion-page-invisible') && Number(getComputedStyle(top).opacity) >= 0.5
-      ? top
-      : null;
-  };
+  // The checks that read styles or boxes come last: run in every frame, they would lay the page out
+  // before its own frame work and slow down what they measure.
+  const shown = (top) => !top.classList.contains('ion-page-invisible') && Number(getComputedStyle(top).opacity) >= 0.5;
   const onScreen = (el) => {
     const box = el?.getBoundingClientRect();
     return Boolean(box && box.height > 0 && box.top < innerHeight && box.bottom > 0);
   };
   const noLoader = () => !document.querySelector('[data-testid=loader]');
-  const photo = (top) => {
+  const card = (top) => top?.querySelector('[data-testid=ad-card]');
+  const photo = (top, mustShow) => {
     if (!top?.querySelector('[data-testid=adv-details]')) return false;
     // The first photo: a still picture while the slide box is not built yet, else the box's active slide.
     const img = top.querySelector('[data-testid=photo-still], .swiper-slide-active img, [data-testid=photo-slide] img');
-    return Boolean(img?.complete && img.naturalWidth > 0 && onScreen(img));
+    return Boolean(img?.complete && img.naturalWidth > 0 && (!mustShow || shown(top)) && onScreen(img));
   };
   return {
     // The sub-categories listed, the screen change over, no loading overlay.
-    subCategories: () => onScreen(settled()?.querySelector('[data-testid=sub-category]')) && noLoader(),
-    // The first ad cards on the list screen, no loading overlay: shown, then settled.
-    adCards: () => onScreen(shown()?.querySelector('[data-testid=ad-card]')) && noLoader(),
-    adCardsSettled: () => onScreen(settled()?.querySelector('[data-testid=ad-card]')) && noLoader(),
+    subCategories: () => {
+      const item = settled()?.querySelector('[data-testid=sub-category]');
+      return Boolean(item) && noLoader() && onScreen(item);
+    },
+    // The first ad cards on the top screen, no loading overlay: shown (the screen at least half faded in,
+    // its change under way), then settled (the change over, the screen below hidden).
+    adCards: () => {
+      const top = pages().at(-1);
+      return Boolean(card(top)) && noLoader() && shown(top) && onScreen(card(top));
+    },
+    adCardsSettled: () => Boolean(card(settled())) && noLoader() && onScreen(card(settled())),
     // The ad's first photo drawn in the details screen: shown (whether its slide-in is over or not), settled.
-    photo: () => photo(shown()),
-    photoSettled: () => photo(settled()),
+    photo: () => photo(pages().at(-1), true),
+    photoSettled: () => photo(settled(), false),
   };
 };
 
@@ -110,13 +115,18 @@ async function timeTap(page, cdp, locator, waiters) {
   await page.waitForFunction(() => window.__taps.done > 0 && Number.isFinite(window.__taps.done), null, {
     timeout: 60_000,
   });
-  if (PROFILE) printProfile(waiter, (await cdp.send('Profiler.stop')).profile);
+  const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
   if (TIMELINE) {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
     printTimeline(waiter, events);
+  }
+  if (profile) {
+    // With the timeline, the profile's clock is the trace's: PROFILE_MS keeps the samples of that long after the click.
+    const click = TIMELINE && events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+    printProfile(waiter, profile, click ? click.ts : null);
   }
 
   const figures = await page.evaluate((first) => {
@@ -173,15 +183,15 @@ function printTimeline(label, events) {
   console.log(`  ${label}, tasks over 8 ms from the click:\n${lines.join('\n')}`);
 }
 
-/** Self time by function and by file, from a CPU profile. */
-function printProfile(label, profile) {
+/** Self time by function and by file, from a CPU profile (from the time stamp `from` on, when given). */
+function printProfile(label, profile, from) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
-  // PROFILE_MS limits the samples to the first milliseconds of the profile (it starts just before the tap).
-  const until = Number(process.env.PROFILE_MS ?? Infinity) * 1000;
-  let at = 0;
+  const until = from === null ? Infinity : from + Number(process.env.PROFILE_MS ?? Infinity) * 1000;
+  let at = profile.startTime;
   for (let i = 0; i < profile.samples.length; i += 1) {
     at += profile.timeDeltas[i] ?? 0;
+    if (from !== null && at < from) continue;
     if (at > until) break;
     const id = profile.samples[i];
     self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
