@@ -4,6 +4,7 @@ import Categories from './templates/categories.vue';
 import { ionicReady, loadIonicRest } from './start/ionic-defer';
 import { lazy, reportLazyFailure } from './ui/lazy';
 import { holdPrefetch } from './ui/quiet';
+import { screenChange } from './ui/screen-change';
 
 /** The chunks of the screens one tap away from the first one, loaded without reporting a failure. */
 const nextScreens: Record<string, () => Promise<unknown>> = {
@@ -57,6 +58,7 @@ export function createAppRouter(options: { prepare?: (to: RouteLocationNormalize
   // A start never opens a deeper screen: what it would show lives in the state, which a start builds afresh.
   router.beforeEach((to, from) => {
     if (from.matched.length === 0 && to.path !== '/app/categories') return '/app/categories';
+    if (from.matched.length > 0 && to.path !== from.path) screenChange.begin();
     options.prepare?.(to);
     holdPrefetch();
     // The screen's chunk is fetched beside the screen framework's rest, not after it.
@@ -70,6 +72,9 @@ export function createAppRouter(options: { prepare?: (to: RouteLocationNormalize
     if (ionicReady.value) return true;
     reportLazyFailure();
     return false;
+  });
+  router.afterEach((_to, _from, failure) => {
+    if (failure) screenChange.cancel();
   });
   return router;
 }

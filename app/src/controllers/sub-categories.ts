@@ -4,6 +4,7 @@ import { FailureCode } from '@dunvel/contract/constants';
 import type { Ctx } from '../context';
 import { sameId, shownName } from '../state';
 import { followLocation, mergeCounts, optionsMenu, scheduleEntrance } from './categories';
+import { screenChange } from '../ui/screen-change';
 
 /** SubCategoriesCtrl: the sub-categories of the chosen main category, with "Show all advertisments" first. */
 export function createSubCategoriesCtrl(ctx: Ctx) {
@@ -23,6 +24,9 @@ export function createSubCategoriesCtrl(ctx: Ctx) {
     state.showReload = false;
     ctx.loader.showLoading(t('LOADING'));
     const result = await ctx.api.subCategoriesFactory.get(state.category?.id, app.selectedRegion, app.selectedCity);
+    // Arriving as the screen slides in, the list is built once the slide-in has started.
+    const starting = screenChange.started();
+    if (starting) await starting;
     state.finishLoading = true;
     if (result.ok) {
       state.subCategories = result.data;
