@@ -5,13 +5,18 @@
  */
 export function bootTexts(texts: Record<string, unknown>, lang: string) {
   const t = (key: string) => (typeof texts[key] === 'string' ? (texts[key] as string) : key);
+  // Made once per picture: each one costs a slow phone several milliseconds.
+  let plurals: Intl.PluralRules | undefined;
+  let numbers: Intl.NumberFormat | undefined;
   const counted = (count: unknown) => {
     const n = Number(count);
     if (count === null || count === undefined || count === '' || !Number.isFinite(n))
       return `${String(count ?? '')} ${t('ADS')}`.trim();
-    const key = `ADS_${new Intl.PluralRules(lang).select(n).toUpperCase()}`;
+    plurals ??= new Intl.PluralRules(lang);
+    numbers ??= new Intl.NumberFormat(`${lang}-u-nu-latn`, { maximumFractionDigits: 2 });
+    const key = `ADS_${plurals.select(n).toUpperCase()}`;
     const text = t(key);
-    const shown = new Intl.NumberFormat(`${lang}-u-nu-latn`, { maximumFractionDigits: 2 }).format(n);
+    const shown = numbers.format(n);
     return text === key ? `${shown} ${t('ADS')}` : text.replace(/\{n\}/g, shown);
   };
   const name = (record: unknown) => {
