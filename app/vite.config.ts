@@ -51,6 +51,7 @@ export default defineConfig(({ mode }) => {
       csp(env),
       bootScript(fileURLToPath(new URL('./src/start/boot.ts', import.meta.url)), [
         /[\\/]templates[\\/]regions\.vue$/,
+        /[\\/]components[\\/]ShellModals\.vue$/,
         /virtual:ionic-(rest|modal)$/,
       ]),
       // The modal screens' chunks and an ad's details (run once a list shows), fetched at idle after the browsing screens'.

@@ -126,13 +126,27 @@ import css from './boot-screen.css?inline';
         else document.addEventListener('DOMContentLoaded', ready, { once: true });
       })
       .catch(() => undefined);
-    const ahead = document.querySelector('meta[name="dunvel-first-run"]')?.getAttribute('content') ?? '';
-    for (const href of ahead.split(' ').filter(Boolean)) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = 'anonymous';
-      link.href = href;
-      document.head.append(link);
+    // The picker's files follow the application's own script rather than share the network with it: the
+    // application is built while they arrive.
+    let fetched = false;
+    const fetchAhead = () => {
+      if (fetched) return;
+      fetched = true;
+      const ahead = document.querySelector('meta[name="dunvel-first-run"]')?.getAttribute('content') ?? '';
+      for (const href of ahead.split(' ').filter(Boolean)) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = 'anonymous';
+        link.href = href;
+        document.head.append(link);
+      }
+    };
+    const main = document.querySelector('link[data-dunvel-main]') as HTMLLinkElement | null;
+    if (!main || performance.getEntriesByName(main.href).length > 0) fetchAhead();
+    else {
+      main.addEventListener('load', fetchAhead, { once: true });
+      main.addEventListener('error', fetchAhead, { once: true });
+      setTimeout(fetchAhead, 3000);
     }
   }
 
