@@ -166,6 +166,33 @@ test.describe('start on a slow phone', () => {
     return release;
   }
 
+  /**
+   * Where the first rows (or tiles) stand on a still picture now, and where the app's own stand at the
+   * moment the still picture goes.
+   */
+  function boxesAtHandOver(page: import('@playwright/test').Page, sel: { id: string; still: string; own: string }) {
+    return page.evaluate((sel) => {
+      const boxes = (selector: string) =>
+        [...document.querySelectorAll(selector)].slice(0, 4).map((el) => el.getBoundingClientRect().toJSON());
+      const still = boxes(sel.still);
+      return new Promise<{ still: DOMRect[]; own: DOMRect[] }>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (document.getElementById(sel.id)) return;
+          observer.disconnect();
+          resolve({ still, own: boxes(sel.own) });
+        }).observe(document.body, { childList: true });
+      });
+    }, sel);
+  }
+
+  async function expectSamePlaces(handedOver: ReturnType<typeof boxesAtHandOver>) {
+    const { still, own } = await handedOver;
+    expect(own).toHaveLength(4);
+    for (const [i, box] of own.entries())
+      for (const side of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(box[side] - still[i]![side]), `box ${i} ${side}`).toBeLessThan(1);
+  }
+
   for (const lang of ['ar', 'en'] as const) {
     test(`in ${lang}: the tiles of the stored location show before the app has started; a tile tapped then opens once it has`, async ({
       page,
@@ -185,11 +212,18 @@ test.describe('start on a slow phone', () => {
       await expect(still).toContainText(`${name(region)} - ${lang === 'ar' ? 'جميع المدن' : 'All Cities'}`);
       await expect(still).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       await expect(page.getByTestId('category-tile')).toHaveCount(0);
+      const handedOver = boxesAtHandOver(page, {
+        id: 'boot-screen',
+        still: '#boot-screen .boot-tile',
+        own: '[data-testid=category-tile]',
+      });
 
       // A tap on the picture is kept and carried out by the app.
       await still.locator('.boot-tile').nth(1).click();
       release();
       await expect(still).toHaveCount(0);
+      // The app's tiles stood where the picture's did.
+      await expectSamePlaces(handedOver);
       await expect(
         page
           .locator('ion-title')
@@ -264,23 +298,11 @@ test.describe('start on a slow phone', () => {
         name(regions[1]!) + adsCount(regions[1]!.advs_count, lang),
       );
       await expect(page.locator('#boot-screen')).toHaveCount(0);
-      // Where the rows stand on the still list, and on the picker's own as the still list goes.
-      const rows = {
+      const handedOver = boxesAtHandOver(page, {
+        id: 'boot-regions',
         still: '.boot-r-all, .boot-r-region',
-        own: '[data-testid=select-all-regions], [data-testid=region]',
-      };
-      const handedOver = page.evaluate((sel) => {
-        const boxes = (selector: string) =>
-          [...document.querySelectorAll(selector)].slice(0, 4).map((el) => el.getBoundingClientRect().toJSON());
-        const still = boxes(sel.still);
-        return new Promise<{ still: DOMRect[]; own: DOMRect[] }>((resolve) => {
-          new MutationObserver((_, observer) => {
-            if (document.getElementById('boot-regions')) return;
-            observer.disconnect();
-            resolve({ still, own: boxes(`ion-modal[data-modal-id="10"] :is(${sel.own})`) });
-          }).observe(document.body, { childList: true });
-        });
-      }, rows);
+        own: 'ion-modal[data-modal-id="10"] :is([data-testid=select-all-regions], [data-testid=region])',
+      });
       if (tap === 'a region') await still.locator('.boot-r-region').nth(1).click();
       else await still.locator('.boot-r-all').click();
       release();
@@ -296,11 +318,7 @@ test.describe('start on a slow phone', () => {
         expect(await storedValue(page, 'selectedRegion')).toBe(0);
       }
       // The picker's own rows stood where the still list's did.
-      const { still: before, own } = await handedOver;
-      expect(own).toHaveLength(4);
-      for (const [i, box] of own.entries())
-        for (const side of ['x', 'y', 'width', 'height'] as const)
-          expect(Math.abs(box[side] - before[i]![side]), `row ${i} ${side}`).toBeLessThan(1);
+      await expectSamePlaces(handedOver);
     });
   }
 });

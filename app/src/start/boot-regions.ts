@@ -7,7 +7,7 @@
  * (./boot-screen.ts).
  */
 import { BOOT_REGIONS_ID, handoff, type BootRegionPick } from './handoff';
-import { bootTexts } from './boot-texts';
+import { bootTexts, pageLanguage } from './boot-texts';
 import css from './boot-regions.css?inline';
 
 /**
@@ -20,12 +20,10 @@ export function paintRegions(list: unknown[], texts: Record<string, unknown>, la
   const agent = navigator.userAgent;
   if (/iPhone|iPad|iPod/i.test(agent) || (/Macintosh/i.test(agent) && navigator.maxTouchPoints > 1)) return;
   const { t, counted, name } = bootTexts(texts, lang);
-  // The page takes the language's direction and line spacing, and the screen framework's look (whose
-  // palette the list's colours come from), now, as the application will.
-  const root = document.documentElement;
-  root.lang = lang;
-  root.dir = document.dir = lang === 'ar' ? 'rtl' : 'ltr';
-  root.classList.add('md');
+  // The page takes the language, and the screen framework's look (whose palette the list's colours come
+  // from), now, as the application will.
+  pageLanguage(lang);
+  document.documentElement.classList.add('md');
   const el = (tag: string, className: string, text?: string) => {
     const node = document.createElement(tag);
     node.className = className;

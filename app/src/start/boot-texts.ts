@@ -26,3 +26,10 @@ export function bootTexts(texts: Record<string, unknown>, lang: string) {
   };
   return { t, counted, name };
 }
+
+/** The page takes the language's direction and line spacing now, as the application will at its start. */
+export function pageLanguage(lang: string): void {
+  const root = document.documentElement;
+  root.lang = lang;
+  root.dir = document.dir = lang === 'ar' ? 'rtl' : 'ltr';
+}

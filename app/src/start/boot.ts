@@ -18,7 +18,7 @@ import { API_PATH } from '@dunvel/contract/constants';
 import { backendAddress } from '../settings';
 import { webStoreKey } from '../platform/store-keys';
 import { BOOT_SCREEN_ID, BOOT_TILE_CLASS, handoff, type BootRequests } from './handoff';
-import { bootTexts } from './boot-texts';
+import { bootTexts, pageLanguage } from './boot-texts';
 import { paintRegions } from './boot-regions';
 import css from './boot-screen.css?inline';
 
@@ -183,6 +183,7 @@ function paint(
   if (!app || app.childElementCount > 0 || document.getElementById(BOOT_SCREEN_ID)) return [];
   const pictures: HTMLImageElement[] = [];
   const { t, counted, name } = bootTexts(texts, lang);
+  pageLanguage(lang);
   const isRecord = (value: unknown) => !!value && typeof value === 'object';
   const place =
     region === 0
