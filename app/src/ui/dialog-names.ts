@@ -17,6 +17,8 @@ export function nameDialogs(doc: Document = document): () => void {
   };
   doc.addEventListener('ionModalWillPresent', onPresent);
   doc.addEventListener('ionModalDidPresent', onPresent);
+  // A modal screen that appeared before these listeners (a first run's region picker can) is named now.
+  doc.querySelectorAll('ion-modal').forEach((modal) => onPresent({ target: modal } as unknown as Event));
   return () => {
     doc.removeEventListener('ionModalWillPresent', onPresent);
     doc.removeEventListener('ionModalDidPresent', onPresent);
