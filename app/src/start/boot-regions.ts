@@ -8,6 +8,7 @@
  */
 import { BOOT_REGIONS_ID, handoff, type BootRegionPick } from './handoff';
 import { bootTexts, pageLanguage } from './boot-texts';
+import { el, stillScreen } from './still-dom';
 import css from './boot-regions.css?inline';
 
 /**
@@ -24,12 +25,6 @@ export function paintRegions(list: unknown[], texts: Record<string, unknown>, la
   // from), now, as the application will.
   pageLanguage(lang);
   document.documentElement.classList.add('md');
-  const el = (tag: string, className: string, text?: string) => {
-    const node = document.createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  };
   const bar = el('div', 'boot-r-bar');
   bar.append(el('span', 'boot-r-title', t('REGIONS')), el('span', 'boot-r-icon boot-r-close'));
   const rows = el('div', 'boot-r-rows');
@@ -54,13 +49,7 @@ export function paintRegions(list: unknown[], texts: Record<string, unknown>, la
   });
   const scroller = el('div', 'boot-r-scroller');
   scroller.append(rows);
-  const screen = el('div', '');
-  screen.id = BOOT_REGIONS_ID;
-  screen.dir = lang === 'ar' ? 'rtl' : 'ltr';
-  screen.setAttribute('aria-hidden', 'true');
-  const style = document.createElement('style');
-  style.textContent = css;
-  screen.append(style, bar, scroller);
+  const screen = stillScreen(BOOT_REGIONS_ID, lang, css, bar, scroller);
   // The first tap counts; the application's picker acts on it once it has taken the list over.
   screen.addEventListener('click', (event) => {
     const page = handoff();

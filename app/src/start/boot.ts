@@ -19,6 +19,7 @@ import { backendAddress } from '../settings';
 import { webStoreKey } from '../platform/store-keys';
 import { BOOT_SCREEN_ID, BOOT_TILE_CLASS, handoff, type BootRequests } from './handoff';
 import { bootTexts, pageLanguage } from './boot-texts';
+import { el, stillScreen } from './still-dom';
 import { paintRegions } from './boot-regions';
 import css from './boot-screen.css?inline';
 
@@ -191,12 +192,6 @@ function paint(
       : isRecord(region)
         ? `${name(region)} - ${isRecord(city) ? name(city) : t('ALL_CITIES')}`
         : '';
-  const el = (tag: string, className: string, text?: string) => {
-    const node = document.createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  };
   const label = el('span', 'boot-place', place);
   label.dir = 'auto';
   const bar = el('div', 'boot-bar');
@@ -226,13 +221,7 @@ function paint(
     tile.append(box, el('span', 'boot-name', name(category)), el('span', 'boot-count', counted(c.count)));
     tiles.append(tile);
   }
-  const screen = el('div', '');
-  screen.id = BOOT_SCREEN_ID;
-  screen.dir = lang === 'ar' ? 'rtl' : 'ltr';
-  screen.setAttribute('aria-hidden', 'true');
-  const style = document.createElement('style');
-  style.textContent = css;
-  screen.append(style, bar, searchBox, tiles);
+  const screen = stillScreen(BOOT_SCREEN_ID, lang, css, bar, searchBox, tiles);
   // A tile tapped now is remembered; the application opens that category once its own tiles are in.
   screen.addEventListener('click', (event) => {
     const tile = (event.target as Element | null)?.closest?.(`.${BOOT_TILE_CLASS}`) as HTMLElement | null;
