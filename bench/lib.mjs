@@ -141,3 +141,30 @@ export async function writeStaticPage(site, backendUrl) {
       .join('')}</div></body></html>`,
   );
 }
+
+/** Kinds of main-thread work a task's time is told by (DevTools trace event names). */
+const WORK_KINDS =
+  /^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|FunctionCall|EvaluateScript|v8\.|ParseHTML|HitTest|TimerFire|FireAnimationFrame|EventDispatch|MajorGC|MinorGC|ScheduleStyleRecalculation|IntersectionObserverController|ResizeObserver|Commit|UpdateLayer|ParseAuthorStyleSheet|RunMicrotasks)/;
+
+/** The renderer's main-thread complete events of a DevTools trace. */
+export function mainThreadEvents(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+}
+
+/** A task's time by kind of work (scripts named by their file), the `count` largest, as "kind ms". */
+export function taskKinds(onMain, task, count) {
+  const kinds = new Map();
+  for (const e of onMain) {
+    if (e === task || e.ts < task.ts || e.ts + e.dur > task.ts + task.dur) continue;
+    const file = (e.args?.data?.url ?? e.args?.fileName ?? '').replace(/^.*\//, '');
+    const name = /^(FunctionCall|EvaluateScript|v8\.compile|v8\.evaluateModule|TimerFire)/.test(e.name)
+      ? `${e.name} ${file}`
+      : e.name;
+    if (WORK_KINDS.test(name)) kinds.set(name, (kinds.get(name) ?? 0) + e.dur / 1000);
+  }
+  return [...kinds]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+}

@@ -10,7 +10,16 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromium, devices } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, median, startBuilds, throttle, writeResult } from './lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  mainThreadEvents,
+  median,
+  startBuilds,
+  taskKinds,
+  throttle,
+  writeResult,
+} from './lib.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** Throttling methods run (comma separated): `devtools` (real slowdowns) and `simulate` (Lighthouse's model). */
@@ -183,30 +192,12 @@ async function traceRun(browser, url) {
     fs.writeFileSync(`${stem}.trace.json`, JSON.stringify({ traceEvents: events }));
     fs.writeFileSync(`${stem}.cpuprofile`, JSON.stringify(profile));
   }
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const onMain = mainThreadEvents(events);
   const nav = events.find((e) => e.name === 'navigationStart') ?? onMain[0];
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 40_000);
   const lines = [];
   for (const task of tasks) {
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
-    const kinds = new Map();
-    for (const e of inside) {
-      const file = (e.args?.data?.url ?? e.args?.fileName ?? '').replace(/^.*\//, '');
-      const name = /^(FunctionCall|EvaluateScript|v8\.compile|v8\.evaluateModule|TimerFire)/.test(e.name)
-        ? `${e.name} ${file}`
-        : e.name;
-      if (
-        /^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|FunctionCall|EvaluateScript|v8\.|ParseHTML|TimerFire|FireAnimationFrame|EventDispatch|MajorGC|MinorGC|ResizeObserver|Commit|ParseAuthorStyleSheet|RunMicrotasks)/.test(
-          name,
-        )
-      )
-        kinds.set(name, (kinds.get(name) ?? 0) + e.dur / 1000);
-    }
-    const parts = [...kinds]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 7)
-      .map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+    const parts = taskKinds(onMain, task, 7);
     lines.push(
       `    ${((task.ts - nav.ts) / 1000).toFixed(0).padStart(6)} ms ${(task.dur / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`,
     );

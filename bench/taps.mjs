@@ -3,7 +3,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { chromium, devices } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, median, startBuilds, throttle, writeResult } from './lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  mainThreadEvents,
+  median,
+  startBuilds,
+  taskKinds,
+  throttle,
+  writeResult,
+} from './lib.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 /** How long the user looks at a screen before the next tap (the fetch ahead at idle runs meanwhile). */
@@ -150,32 +159,14 @@ async function timeTap(page, cdp, locator, waiters) {
 
 /** The renderer's main-thread tasks from the click on (over 8 ms), each with its time by kind of work. */
 function printTimeline(label, events) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const onMain = mainThreadEvents(events);
   const click = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!click) return console.log(`  ${label}: no click in the trace`);
   const t0 = click.ts;
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts + e.dur >= t0 && e.dur > 8000);
   const lines = [];
   for (const task of tasks) {
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
-    const kinds = new Map();
-    for (const e of inside) {
-      const name =
-        e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compileModule'
-          ? `${e.name} ${(e.args?.data?.url ?? '').replace(/^.*\//, '')}`
-          : e.name;
-      if (
-        /^(UpdateLayoutTree|Layout|Paint|PrePaint|Layerize|FunctionCall|EvaluateScript|v8.compile|ParseHTML|HitTest|TimerFire|FireAnimationFrame|EventDispatch|v8.evaluateModule|MajorGC|MinorGC|ScheduleStyleRecalculation|IntersectionObserverController|ResizeObserver|Commit|UpdateLayer|ParseAuthorStyleSheet)/.test(
-          name,
-        )
-      )
-        kinds.set(name, (kinds.get(name) ?? 0) + e.dur / 1000);
-    }
-    const parts = [...kinds]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
-      .map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+    const parts = taskKinds(onMain, task, 6);
     lines.push(
       `    +${((task.ts - t0) / 1000).toFixed(0).padStart(4)} ms ${(task.dur / 1000).toFixed(0).padStart(4)} ms: ${parts.join(', ')}`,
     );
