@@ -5,17 +5,17 @@
  */
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import type pg from 'pg';
+import type { DialectName } from './migration-steps.ts';
 import type { Database } from './schema.ts';
 import { openDatabase, prepared, type Db } from './sqlite.ts';
 import { migratePostgres, openPool } from './postgres.ts';
 
 export type { Database } from './schema.ts';
+export type { DialectName } from './migration-steps.ts';
 
 /** The handle that repositories take: the database, or a transaction of it. */
 export type Kdb = Kysely<Database>;
 export type Tx = Transaction<Database>;
-
-export type DialectName = 'sqlite' | 'postgres';
 
 /** Which database is behind a handle (a transaction's too), for the few queries that differ. */
 export function dialectOf(kdb: Kdb): DialectName {

@@ -1,13 +1,9 @@
 /**
- * PostgreSQL: a connection pool for a DATABASE_URL and the migrations of `migrations/postgres/`, applied by
+ * PostgreSQL: a connection pool for a DATABASE_URL and the migrations of `migrations/`, applied by
  * one process at a time (several server processes may start together on one database).
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres/', import.meta.url));
+import { MIGRATIONS_DIR, migrationSteps } from './migration-steps.ts';
 
 /** Any number of this key's holders wait for one another while they migrate. */
 const MIGRATION_LOCK = 160_425_001;
@@ -61,7 +57,7 @@ export async function openPool({ url, schema, max = 10 }: PoolOptions): Promise<
   return pool;
 }
 
-/** Applies, in name order, every migration file not yet recorded in `schema_migration`, each in its transaction. */
+/** Applies, in name order, every migration step not yet recorded in `schema_migration`, each in its transaction. */
 export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Promise<string[]> {
   const client = await pool.connect();
   const done: string[] = [];
@@ -74,13 +70,8 @@ export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Prom
     const applied = new Set(
       (await client.query<{ name: string }>('SELECT name FROM schema_migration')).rows.map((r) => r.name),
     );
-    const files = fs
-      .readdirSync(dir)
-      .filter((name) => name.endsWith('.sql'))
-      .sort();
-    for (const name of files) {
+    for (const { name, sql: text } of migrationSteps('postgres', dir)) {
       if (applied.has(name)) continue;
-      const text = fs.readFileSync(path.join(dir, name), 'utf8');
       await client.query('BEGIN');
       try {
         await client.query(text);

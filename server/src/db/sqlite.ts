@@ -4,8 +4,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { MIGRATIONS_DIR, migrationSteps } from './migration-steps.ts';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
@@ -31,8 +31,6 @@ export function prepared(db: Db, sql: string): Statement {
   }
   return statement.reader ? statement.pluck(false) : statement;
 }
-
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
 
 /** A database or upload folder that the server cannot use; the message names the path and what is wrong. */
 export class StorageError extends Error {
@@ -110,21 +108,16 @@ export function checkUploadDir(dir: string): void {
   }
 }
 
-/** Applies, in name order, every migration file not yet recorded in `schema_migration`. */
+/** Applies, in name order, every migration step not yet recorded in `schema_migration`. */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migration (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   ) STRICT`);
   const applied = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[]);
-  const files = fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.sql'))
-    .sort();
   const done: string[] = [];
-  for (const name of files) {
+  for (const { name, sql } of migrationSteps('sqlite', dir)) {
     if (applied.has(name)) continue;
-    const sql = fs.readFileSync(path.join(dir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());

@@ -7,6 +7,7 @@ import { Type } from '@sinclair/typebox';
 import { ATTRIBUTE_KINDS, AdAttribute, AdStatus, Region } from '@dunvel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
+import { migrationSteps } from '../../src/db/migration-steps.ts';
 import {
   api,
   closeApps,
@@ -50,9 +51,7 @@ describe.skipIf(ON_POSTGRES)('the database file', () => {
 
     const second = await open();
     expect(await value(second, statement('SELECT COUNT(*) FROM adv'))).toBe(ads - 1);
-    const migrations = fs
-      .readdirSync(new URL('../../src/db/migrations/sqlite/', import.meta.url))
-      .filter((f) => f.endsWith('.sql'));
+    const migrations = migrationSteps('sqlite').map((step) => step.name);
     const applied = await rows<{ name: string }>(second, statement('SELECT name FROM schema_migration ORDER BY name'));
     expect(applied.map((r) => r.name)).toEqual(migrations.sort());
     await second.close();
