@@ -256,6 +256,8 @@ for (const L of LANGS) {
     await popup.locator('input').fill(`Flats ${L.lang}`);
     await popup.getByRole('button', { name: L.save }).click();
     await expect(entry.getByTestId('saved-search-name')).toHaveText(`Flats ${L.lang}`);
+    // Its buttons are named with the search, the new name once renamed.
+    await expect(entry.getByTestId('saved-search-delete')).toHaveAccessibleName(new RegExp(`: Flats ${L.lang}$`));
     await entry.getByTestId('saved-search-delete').click();
     await popup.getByRole('button', { name: L.yes }).click();
     await expect(page.getByTestId('saved-searches-empty')).toBeVisible();
