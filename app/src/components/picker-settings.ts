@@ -1,14 +1,6 @@
 import { arrowBack, checkmark, close } from 'ionicons/icons';
 import type { PickerState } from '../model/picker';
-
-/** A button of a picker's header: close, back or confirm. Its label is a translation key. */
-export interface PickerButton {
-  icon: string;
-  label: string;
-  testid: string;
-  flipRtl?: boolean;
-  press: () => void;
-}
+import type { HeaderAction } from './header-action';
 
 /** How a picker's rows look and what a tap on one does. */
 export interface PickerRows<T> {
@@ -43,8 +35,8 @@ export interface PickerSheetSettings<T> {
   back: (() => void) | null;
   /** The sheet went away (a swipe, a tap beside it, or its own closing). */
   dismiss: () => void;
-  start?: PickerButton;
-  end?: PickerButton;
+  start?: HeaderAction;
+  end?: HeaderAction;
   /** The first row, "all" of its kind with its tick, and the bar that heads the single choices. */
   all?: { ticked: () => boolean; label: string; bar: string; testid: string; select: () => void };
   /** What the sheet says when the list answered that there is nothing to choose. */
@@ -57,20 +49,20 @@ export interface PickerSheetSettings<T> {
 export const sheet = <T>(settings: PickerSheetSettings<T>): PickerSheetSettings<any> => settings;
 
 /** The header buttons the pickers share: close, back (toward the picker before), confirm. */
-export const closeButton = (testid: string, press: () => void): PickerButton => ({
+export const closeButton = (testid: string, press: () => void): HeaderAction => ({
   icon: close,
   label: 'CLOSE',
   testid,
   press,
 });
-export const backButton = (testid: string, press: () => void, icon = arrowBack): PickerButton => ({
+export const backButton = (testid: string, press: () => void, icon = arrowBack): HeaderAction => ({
   icon,
   flipRtl: true,
   label: 'BACK',
   testid,
   press,
 });
-export const confirmButton = (testid: string, press: () => void): PickerButton => ({
+export const confirmButton = (testid: string, press: () => void): HeaderAction => ({
   icon: checkmark,
   label: 'CONFIRM',
   testid,
