@@ -24,7 +24,8 @@ import { startActivity } from './platform/activity';
 import { canDial, dial, sendSms } from './platform/dialer';
 import { applyDocumentDirection, createLanguageSwitchController } from './controllers/language';
 import { showClosedScreen } from './closed';
-import { loadIonicRest, nextTask } from './start/ionic-defer';
+import { loadIonicRest } from './start/ionic-defer';
+import { afterNextFrame, nextTask } from './ui/tasks';
 import { prefersReducedMotion } from './ui/motion';
 import { loadModalScreen } from './ui/modal-screens';
 import { bootScreenShown, dropBootRegions, dropBootScreen } from './start/boot-screen';
@@ -67,7 +68,7 @@ function fetchAhead(loaders: (() => Promise<unknown>)[], start = false) {
 async function start() {
   // One frame between running the application's code and building it: a still picture of the first
   // screen that the page's first script painted (its pictures arrive meanwhile) shows now.
-  if (bootScreenShown()) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  if (bootScreenShown()) await new Promise<void>((resolve) => afterNextFrame(resolve));
   const store = await loadStore();
   const boot = takeBoot();
 

@@ -8,25 +8,7 @@
  */
 import { ref } from 'vue';
 import { modalTags as modalTagList } from 'virtual:ionic-groups';
-
-/**
- * The next task: a turn of the event loop, so that input and painting come in between. `scheduler.yield`
- * where the browser has it (the work continues ahead of other tasks), else a message to itself (a zero
- * timeout would be held back 4 ms after a few turns).
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+import { nextTask } from '../ui/tasks';
 
 /**
  * Runs the definitions one task each: a definition upgrades the elements of its tag already in the page,

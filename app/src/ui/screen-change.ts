@@ -5,6 +5,7 @@
  * long as the building takes. Data that arrives while a change is starting waits for that frame instead:
  * it is drawn a frame later at most, and the slide-in runs meanwhile.
  */
+import { afterNextFrame } from './tasks';
 
 /** How long a change may take to start before its data goes in anyway (a change cancelled, a slow chunk). */
 export const START_LIMIT_MS = 1000;
@@ -62,7 +63,7 @@ export const screenChange: ScreenChangeGate =
     ? { begin: () => undefined, cancel: () => undefined, started: () => null }
     : createScreenChangeGate({
         target: document,
-        afterFrame: (then) => requestAnimationFrame(() => setTimeout(then, 0)),
+        afterFrame: (then) => void afterNextFrame(then),
         setTimeout: (then, ms) => setTimeout(then, ms),
         clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       });
